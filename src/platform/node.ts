@@ -1,0 +1,174 @@
+// A complete platform for Node: tests, benchmarks and command-line tools. Stores live in memory
+// and are fresh per call; HTTP goes over real sockets with files streamed from disk, so what
+// leaves this process is the same wire format the server sees from a phone.
+import { createReadStream, promises as fsp } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import os from 'node:os';
+import { fileURLToPath } from 'node:url';
+
+import { disponerFormulario, type Segmento } from './multipart';
+import type { Cabeceras, InterfazRed, Plataforma, RespuestaHttp } from './plataforma';
+import { almacenEnMemoria, crearPreferencias } from './preferencias_tipadas';
+
+export function rutaDeUri(uri: string): string {
+  return uri.startsWith('file:') ? fileURLToPath(uri) : uri;
+}
+
+async function longitudArchivo(uri: string): Promise<number> {
+  const info = await fsp.stat(rutaDeUri(uri));
+  if (!info.isFile()) throw new Error(`No es un archivo: ${uri}`);
+  return info.size;
+}
+
+interface Cuerpo {
+  readonly longitud: number;
+  readonly segmentos: readonly Segmento[];
+}
+
+async function escribirSegmentos(
+  solicitud: http.ClientRequest,
+  segmentos: readonly Segmento[],
+): Promise<void> {
+  for (const segmento of segmentos) {
+    if (segmento.tipo === 'bytes') {
+      if (!solicitud.write(segmento.bytes)) await esperarVaciado(solicitud);
+      continue;
+    }
+    // Piece by piece with back-pressure: a 200 MB photo never sits in memory whole.
+    let enviados = 0;
+    for await (const trozo of createReadStream(rutaDeUri(segmento.uri))) {
+      enviados += (trozo as Buffer).length;
+      if (!solicitud.write(trozo)) await esperarVaciado(solicitud);
+    }
+    if (enviados !== segmento.longitud) {
+      throw new Error(`El archivo cambió de tamaño mientras se enviaba: ${segmento.uri}`);
+    }
+  }
+  solicitud.end();
+}
+
+function esperarVaciado(solicitud: http.ClientRequest): Promise<void> {
+  return new Promise((resolver, rechazar) => {
+    const alVaciar = () => {
+      solicitud.off('close', alCerrar);
+      resolver();
+    };
+    const alCerrar = () => {
+      solicitud.off('drain', alVaciar);
+      rechazar(new Error('La conexión se cerró durante el envío.'));
+    };
+    solicitud.once('drain', alVaciar);
+    solicitud.once('close', alCerrar);
+  });
+}
+
+function leerCuerpo(respuesta: http.IncomingMessage): Promise<Uint8Array> {
+  return new Promise((resolver, rechazar) => {
+    const trozos: Buffer[] = [];
+    respuesta.on('data', (trozo: Buffer) => trozos.push(trozo));
+    respuesta.once('end', () => resolver(new Uint8Array(Buffer.concat(trozos))));
+    respuesta.once('error', rechazar);
+    respuesta.once('aborted', () => rechazar(new Error('La respuesta se interrumpió.')));
+  });
+}
+
+/** Resolves when the status line and headers have arrived. */
+function solicitar(
+  metodo: string,
+  url: string,
+  cabeceras: Cabeceras,
+  cuerpo?: Cuerpo,
+): Promise<RespuestaHttp> {
+  return new Promise((resolver, rechazar) => {
+    const destino = new URL(url);
+    const cliente = destino.protocol === 'https:' ? https : destino.protocol === 'http:' ? http : null;
+    if (!cliente) throw new TypeError(`Esquema no admitido: ${destino.protocol}`);
+    const todas: Record<string, string> = { ...cabeceras };
+    if (cuerpo) todas['Content-Length'] = String(cuerpo.longitud);
+    // agent: false gives every request its own connection, closed after the answer.
+    const solicitud = cliente.request(destino, { method: metodo, headers: todas, agent: false });
+    let respondio = false;
+    solicitud.once('response', (respuesta) => {
+      respondio = true;
+      let lectura: Promise<Uint8Array> | null = null;
+      resolver({
+        status: respuesta.statusCode ?? 0,
+        bytes: () => (lectura ??= leerCuerpo(respuesta)),
+      });
+    });
+    solicitud.once('error', (error) => {
+      if (!respondio) rechazar(error);
+    });
+    if (!cuerpo) {
+      solicitud.end();
+      return;
+    }
+    escribirSegmentos(solicitud, cuerpo.segmentos).catch((error: unknown) => {
+      solicitud.destroy(error instanceof Error ? error : new Error(String(error)));
+    });
+  });
+}
+
+function interfacesIPv4(): InterfazRed[] {
+  const resultado: InterfazRed[] = [];
+  for (const [nombre, direcciones] of Object.entries(os.networkInterfaces())) {
+    const ipv4 = (direcciones ?? [])
+      .filter((d) => d.family === 'IPv4' && !d.internal && !d.address.startsWith('169.254.'))
+      .map((d) => d.address);
+    if (ipv4.length > 0) resultado.push({ nombre, direcciones: ipv4 });
+  }
+  return resultado;
+}
+
+export function crearPlataformaNode(): Plataforma {
+  const secretos = new Map<string, string>();
+  const inicio = process.hrtime.bigint();
+  return {
+    preferencias: crearPreferencias(almacenEnMemoria()),
+    almacenSeguro: {
+      leer: async (clave) => secretos.get(clave) ?? null,
+      escribir: async (clave, valor) => {
+        secretos.set(clave, valor);
+      },
+      borrar: async (clave) => {
+        secretos.delete(clave);
+      },
+    },
+    http: {
+      get: (url, cabeceras) => solicitar('GET', url, cabeceras),
+      postJson: (url, cabeceras, cuerpoTexto) => {
+        const bytes = Buffer.from(cuerpoTexto, 'utf8');
+        return solicitar('POST', url, cabeceras, {
+          longitud: bytes.length,
+          segmentos: [{ tipo: 'bytes', bytes }],
+        });
+      },
+      postMultipart: async (url, cabeceras, campos, archivos) => {
+        const longitudes = await Promise.all(archivos.map((a) => longitudArchivo(a.uri)));
+        const formulario = disponerFormulario(campos, archivos, longitudes);
+        return solicitar(
+          'POST',
+          url,
+          { ...cabeceras, 'Content-Type': formulario.tipoContenido },
+          { longitud: formulario.longitudTotal, segmentos: formulario.segmentos },
+        );
+      },
+    },
+    archivos: { longitud: longitudArchivo },
+    red: { interfacesIPv4: async () => interfacesIPv4() },
+    reloj: {
+      ahoraMs: () => Date.now(),
+      cronometroMs: () => Number(process.hrtime.bigint() - inicio) / 1e6,
+    },
+    navegador: {
+      // No system browser in Node: report that nothing was opened.
+      abrirExterno: async () => false,
+    },
+    camara: {
+      tomarFoto: async () => {
+        throw new Error('No hay cámara en Node.');
+      },
+    },
+  };
+}

@@ -1,0 +1,280 @@
+// The client of the firm's analysis server. Each screen that talks to the server owns one;
+// settings travel between screens only through the two persistent stores.
+import { DictamenExpediente } from '../models/expediente_model';
+import { esObjetoJson } from '../models/json';
+import { plataforma, type ArchivoMultipart, type Cabeceras } from '../platform/plataforma';
+import { decodificarJson } from './json_utf8';
+import { esperarComoMaximo } from './limite_espera';
+
+export const CLAVES_PREFERENCIAS = Object.freeze({
+  host: 'vask_server_host',
+  puerto: 'vask_server_port',
+  urlRemota: 'vask_server_remote_url',
+  usarRemoto: 'vask_use_remote',
+  /** Legacy place of the token, outside the encrypted store. */
+  tokenLegado: 'vask_auth_token',
+});
+export const CLAVE_TOKEN_SEGURO = 'vask_auth_token';
+
+export const HOST_POR_DEFECTO = '192.168.1.100';
+export const PUERTO_POR_DEFECTO = 8000;
+
+export const LIMITES_MS = Object.freeze({
+  prueba: 4000,
+  segundaPrueba: 4000,
+  lista: 8000,
+  validacionSat: 6000,
+  /** Until the server's status line: covers the whole upload and the analysis. */
+  carga: 90000,
+});
+
+/** One captured page, in page order: the photo as the camera gave it and its document type. */
+export interface DocumentoExpediente {
+  readonly file: string;
+  readonly tipo: string;
+}
+
+export type ResultadoSat = Record<string, unknown>;
+
+const MENSAJE_SIN_COMUNICACION =
+  'No fue posible comunicarse con el servidor. El expediente no se envió ni se generó un dictamen.';
+
+export class ApiServiceException extends Error {
+  constructor(readonly mensaje: string) {
+    super(mensaje);
+    this.name = 'ApiServiceException';
+  }
+
+  // Shown to the adviser as it stands: no class name in front.
+  override toString(): string {
+    return this.mensaje;
+  }
+}
+
+function respaldoSat(detalle: string): ResultadoSat {
+  return {
+    valido_sat: false,
+    rfc_detectado: null,
+    estatus_padron: 'PENDIENTE DE CONFIRMACIÓN',
+    lista_negra_69b: null,
+    verificacion_disponible: false,
+    detalle,
+  };
+}
+
+function quitarTodas(texto: string, parte: string): string {
+  return texto.split(parte).join('');
+}
+
+export class ApiService {
+  host = HOST_POR_DEFECTO;
+  puerto = PUERTO_POR_DEFECTO;
+  urlRemota = '';
+  usarRemoto = false;
+  token = '';
+
+  async inicializar(): Promise<void> {
+    const { preferencias } = plataforma();
+    this.host = (await preferencias.leerTexto(CLAVES_PREFERENCIAS.host)) ?? HOST_POR_DEFECTO;
+    this.puerto = (await preferencias.leerEntero(CLAVES_PREFERENCIAS.puerto)) ?? PUERTO_POR_DEFECTO;
+    this.urlRemota = (await preferencias.leerTexto(CLAVES_PREFERENCIAS.urlRemota)) ?? '';
+    this.usarRemoto = (await preferencias.leerBooleano(CLAVES_PREFERENCIAS.usarRemoto)) ?? false;
+    this.token = await ApiService.leerTokenGuardado();
+  }
+
+  /** The saved token, moving a legacy one out of the preference store on the way. */
+  static async leerTokenGuardado(): Promise<string> {
+    const { almacenSeguro, preferencias } = plataforma();
+    let guardado: string | null = null;
+    try {
+      guardado = await almacenSeguro.leer(CLAVE_TOKEN_SEGURO);
+    } catch {
+      guardado = null;
+    }
+    if (guardado) return guardado;
+
+    const legado = (await preferencias.leerTexto(CLAVES_PREFERENCIAS.tokenLegado)) ?? '';
+    if (!legado) return '';
+    try {
+      await almacenSeguro.escribir(CLAVE_TOKEN_SEGURO, legado);
+    } catch {
+      // Never leave the token in the clear: it has to be entered again.
+      await preferencias.borrar(CLAVES_PREFERENCIAS.tokenLegado);
+      return '';
+    }
+    await preferencias.borrar(CLAVES_PREFERENCIAS.tokenLegado);
+    return legado;
+  }
+
+  async guardarConfiguracion(
+    host: string,
+    puerto: number,
+    urlRemota: string,
+    usarRemoto: boolean,
+    token: string,
+  ): Promise<void> {
+    this.host = quitarTodas(quitarTodas(host.trim(), 'http://'), 'https://');
+    this.puerto = puerto;
+    this.urlRemota = urlRemota.trim();
+    this.usarRemoto = usarRemoto;
+    this.token = token.trim();
+
+    const { preferencias, almacenSeguro } = plataforma();
+    await preferencias.guardarTexto(CLAVES_PREFERENCIAS.host, this.host);
+    await preferencias.guardarEntero(CLAVES_PREFERENCIAS.puerto, this.puerto);
+    await preferencias.guardarTexto(CLAVES_PREFERENCIAS.urlRemota, this.urlRemota);
+    await preferencias.guardarBooleano(CLAVES_PREFERENCIAS.usarRemoto, this.usarRemoto);
+    if (this.token) await almacenSeguro.escribir(CLAVE_TOKEN_SEGURO, this.token);
+    else await almacenSeguro.borrar(CLAVE_TOKEN_SEGURO);
+    await preferencias.borrar(CLAVES_PREFERENCIAS.tokenLegado);
+  }
+
+  get baseUrl(): string {
+    if (this.usarRemoto && this.urlRemota) {
+      const sinEsquema = this.urlRemota.startsWith('http://')
+        ? this.urlRemota.slice('http://'.length)
+        : this.urlRemota.startsWith('https://')
+          ? this.urlRemota.slice('https://'.length)
+          : this.urlRemota;
+      return `https://${sinEsquema}`;
+    }
+    return `http://${this.host}:${this.puerto}`;
+  }
+
+  get _headers(): Cabeceras {
+    if (!this.token) return {};
+    return { 'X-Vask-Token': this.token, Authorization: `Bearer ${this.token}` };
+  }
+
+  /** Whether the configured server answers. Never fails. */
+  async probarConexion(): Promise<boolean> {
+    const base = this.baseUrl;
+    const cabeceras = this._headers;
+    const estado = async (ruta: string, limiteMs: number) =>
+      esperarComoMaximo(
+        limiteMs,
+        (async () => {
+          const respuesta = await plataforma().http.get(base + ruta, cabeceras);
+          await respuesta.bytes();
+          return respuesta.status;
+        })(),
+      );
+    try {
+      return (await estado('/health', LIMITES_MS.prueba)) === 200;
+    } catch {
+      // A health path that errors (not one that answers another status) gets a second probe.
+    }
+    try {
+      return (await estado('/expedientes', LIMITES_MS.segundaPrueba)) < 500;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The first page of processed case files; any failure gives an empty list. */
+  async obtenerExpedientes(): Promise<DictamenExpediente[]> {
+    try {
+      const url = `${this.baseUrl}/expedientes?page=1&page_size=30`;
+      const cabeceras = this._headers;
+      const { status, bytes } = await esperarComoMaximo(
+        LIMITES_MS.lista,
+        (async () => {
+          const respuesta = await plataforma().http.get(url, cabeceras);
+          return { status: respuesta.status, bytes: await respuesta.bytes() };
+        })(),
+      );
+      if (status !== 200) return [];
+      const valor = decodificarJson(bytes);
+      const entradas =
+        esObjetoJson(valor) && Array.isArray(valor.items)
+          ? (valor.items as unknown[])
+          : Array.isArray(valor)
+            ? valor
+            : [];
+      return entradas.map(DictamenExpediente.fromResumenJson);
+    } catch {
+      return [];
+    }
+  }
+
+  /** Has the server validate a SAT certificate's QR text. Never fails: a fallback says why. */
+  async validarQRSat(urlOQr: string): Promise<ResultadoSat> {
+    try {
+      const url = `${this.baseUrl}/sat/validar-qr`;
+      const cabeceras = { ...this._headers, 'Content-Type': 'application/json' };
+      const cuerpo = JSON.stringify({ url_o_qr: String(urlOQr), rfc_esperado: null });
+      const { status, bytes } = await esperarComoMaximo(
+        LIMITES_MS.validacionSat,
+        (async () => {
+          const respuesta = await plataforma().http.postJson(url, cabeceras, cuerpo);
+          return { status: respuesta.status, bytes: await respuesta.bytes() };
+        })(),
+      );
+      if (status !== 200) {
+        return respaldoSat(`El servidor no confirmó la validación SAT (HTTP ${status}).`);
+      }
+      const valor = decodificarJson(bytes);
+      if (!esObjetoJson(valor)) {
+        return respaldoSat('El servidor devolvió una respuesta inválida para la validación SAT.');
+      }
+      return { ...valor, verificacion_disponible: true };
+    } catch {
+      return respaldoSat('No se pudo contactar al servidor VASK PLD para validar el QR.');
+    }
+  }
+
+  /**
+   * Sends the case file and its photos in one form and answers the server's verdict. Every
+   * failed exchange is an ApiServiceException; an address that cannot be parsed or a photo
+   * that cannot be read is passed through as it is, before anything is sent.
+   */
+  async analizarExpedienteCompleto(
+    folio: string,
+    tipoPersona: string,
+    actividad: string,
+    documentos: readonly DocumentoExpediente[],
+  ): Promise<DictamenExpediente> {
+    const url = `${this.baseUrl}/lotes/cargar`;
+    new URL(url); // an address that cannot be parsed stops here, unconverted
+    const cabeceras = this._headers;
+    const campos: [string, string][] = [
+      ['clave', folio],
+      ['tipo_persona', tipoPersona],
+      ['actividad', actividad],
+    ];
+    // The page number counts the whole list, not each document type.
+    const archivos: ArchivoMultipart[] = documentos.map((documento, i) => ({
+      campo: 'archivos',
+      uri: documento.file,
+      nombreArchivo: `${documento.tipo}_pag${i + 1}.jpg`,
+      tipoContenido: 'application/octet-stream',
+    }));
+    const { http, archivos: almacen } = plataforma();
+    for (const archivo of archivos) await almacen.longitud(archivo.uri);
+
+    let status: number;
+    let bytes: Uint8Array;
+    try {
+      const respuesta = await esperarComoMaximo(
+        LIMITES_MS.carga,
+        http.postMultipart(url, cabeceras, campos, archivos),
+      );
+      status = respuesta.status;
+      bytes = await respuesta.bytes();
+    } catch {
+      throw new ApiServiceException(MENSAJE_SIN_COMUNICACION);
+    }
+    if (status !== 200 && status !== 201) {
+      throw new ApiServiceException(
+        `El servidor no confirmó el análisis (HTTP ${status}). No se generó un dictamen.`,
+      );
+    }
+    try {
+      const valor = decodificarJson(bytes);
+      if (!esObjetoJson(valor)) throw new TypeError('Se esperaba un objeto JSON.');
+      return DictamenExpediente.fromJson(valor);
+    } catch {
+      throw new ApiServiceException(MENSAJE_SIN_COMUNICACION);
+    }
+  }
+}

@@ -1,0 +1,188 @@
+import { crearPlataformaNode } from '../platform/node';
+import { plataforma, usarPlataforma, type AlmacenSeguro } from '../platform/plataforma';
+import { ApiService, ApiServiceException } from './api_service';
+
+beforeEach(() => usarPlataforma(crearPlataformaNode()));
+
+async function guardado(): Promise<Record<string, unknown>> {
+  const { preferencias, almacenSeguro } = plataforma();
+  return {
+    host: await preferencias.leerTexto('vask_server_host'),
+    puerto: await preferencias.leerEntero('vask_server_port'),
+    remota: await preferencias.leerTexto('vask_server_remote_url'),
+    usarRemoto: await preferencias.leerBooleano('vask_use_remote'),
+    legado: await preferencias.leerTexto('vask_auth_token'),
+    token: await almacenSeguro.leer('vask_auth_token'),
+  };
+}
+
+describe('a new ApiService', () => {
+  it('starts with the defaults and no authentication', async () => {
+    const api = new ApiService();
+    expect([api.host, api.puerto, api.urlRemota, api.usarRemoto, api.token]).toEqual([
+      '192.168.1.100',
+      8000,
+      '',
+      false,
+      '',
+    ]);
+    await api.inicializar();
+    expect(api.baseUrl).toBe('http://192.168.1.100:8000');
+    expect(api._headers).toEqual({});
+  });
+
+  it('loads what another instance saved, and only after its own inicializar', async () => {
+    const primera = new ApiService();
+    const segunda = new ApiService();
+    await segunda.inicializar();
+    await primera.guardarConfiguracion('10.0.0.5', 9000, 'vask.example.mx', true, 'secreto');
+    expect(segunda.baseUrl).toBe('http://192.168.1.100:8000');
+    await segunda.inicializar();
+    expect([segunda.host, segunda.puerto, segunda.urlRemota, segunda.usarRemoto, segunda.token]).toEqual(
+      ['10.0.0.5', 9000, 'vask.example.mx', true, 'secreto'],
+    );
+  });
+
+  it('takes stored values as they are, without trimming', async () => {
+    await plataforma().preferencias.guardarTexto('vask_server_host', '  host con espacios ');
+    const api = new ApiService();
+    await api.inicializar();
+    expect(api.host).toBe('  host con espacios ');
+  });
+});
+
+describe('guardarConfiguracion', () => {
+  it.each([
+    ['  http://192.168.1.100  ', '192.168.1.100'],
+    ['https://192.168.1.100', '192.168.1.100'],
+    ['192.168.1.100:9000', '192.168.1.100:9000'],
+    ['http://servidor/ruta/', 'servidor/ruta/'],
+    ['http://a.lan https://b', 'a.lan b'],
+  ])('stores host %j as %j', async (entrada, esperado) => {
+    const api = new ApiService();
+    await api.guardarConfiguracion(entrada, 8000, '', false, '');
+    expect(api.host).toBe(esperado);
+    expect((await guardado()).host).toBe(esperado);
+  });
+
+  it('keeps a port typed into the host, giving an address the server cannot be reached at', async () => {
+    const api = new ApiService();
+    await api.guardarConfiguracion('192.168.1.100:9000', 8000, '', false, '');
+    expect(api.baseUrl).toBe('http://192.168.1.100:9000:8000');
+  });
+
+  it('persists every setting with its type and the trimmed token in the encrypted store', async () => {
+    await plataforma().preferencias.guardarTexto('vask_auth_token', 'viejo');
+    const api = new ApiService();
+    await api.guardarConfiguracion(' h ', 8123, '  https://campo.mx/ ', true, '  tok  ');
+    expect(await guardado()).toEqual({
+      host: 'h',
+      puerto: 8123,
+      remota: 'https://campo.mx/',
+      usarRemoto: true,
+      legado: null,
+      token: 'tok',
+    });
+    expect(api._headers).toEqual({ 'X-Vask-Token': 'tok', Authorization: 'Bearer tok' });
+    expect(Object.keys(api._headers)).toEqual(['X-Vask-Token', 'Authorization']);
+  });
+
+  it('deletes the encrypted token when saved empty and then sends no headers', async () => {
+    const api = new ApiService();
+    await api.guardarConfiguracion('h', 8000, '', false, 'tok');
+    await api.guardarConfiguracion('h', 8000, '', false, '   ');
+    expect((await guardado()).token).toBeNull();
+    expect(api._headers).toEqual({});
+  });
+
+  it('lets a failing encrypted-store write reach the caller', async () => {
+    const almacen = plataforma().almacenSeguro;
+    usarPlataforma({
+      almacenSeguro: { ...almacen, escribir: () => Promise.reject(new Error('keystore')) },
+    });
+    await expect(new ApiService().guardarConfiguracion('h', 1, '', false, 't')).rejects.toThrow(
+      'keystore',
+    );
+  });
+});
+
+describe('baseUrl', () => {
+  function con(urlRemota: string, usarRemoto: boolean): string {
+    const api = new ApiService();
+    api.urlRemota = urlRemota;
+    api.usarRemoto = usarRemoto;
+    return api.baseUrl;
+  }
+
+  it.each([
+    ['vask.example.mx', 'https://vask.example.mx'],
+    ['http://vask.example.mx', 'https://vask.example.mx'],
+    ['https://vask.example.mx', 'https://vask.example.mx'],
+    ['HTTPS://vask.example.mx', 'https://HTTPS://vask.example.mx'],
+    ['https://vask.example.mx/', 'https://vask.example.mx/'],
+    ['http://http://x', 'https://http://x'],
+  ])('in remote mode %j gives %j', (url, base) => {
+    expect(con(url, true)).toBe(base);
+  });
+
+  it('uses the local form when the remote address is empty or the mode is off', () => {
+    expect(con('', true)).toBe('http://192.168.1.100:8000');
+    expect(con('vask.example.mx', false)).toBe('http://192.168.1.100:8000');
+  });
+});
+
+describe('leerTokenGuardado', () => {
+  function almacenQue(cambios: Partial<AlmacenSeguro>): void {
+    usarPlataforma({ almacenSeguro: { ...plataforma().almacenSeguro, ...cambios } });
+  }
+
+  it('answers the encrypted token and leaves a legacy one alone', async () => {
+    await plataforma().almacenSeguro.escribir('vask_auth_token', 'seguro');
+    await plataforma().preferencias.guardarTexto('vask_auth_token', 'legado');
+    expect(await ApiService.leerTokenGuardado()).toBe('seguro');
+    expect((await guardado()).legado).toBe('legado');
+  });
+
+  it('moves a legacy token into the encrypted store once', async () => {
+    await plataforma().preferencias.guardarTexto('vask_auth_token', 'legado');
+    const api = new ApiService();
+    await api.inicializar();
+    expect(api.token).toBe('legado');
+    expect(await guardado()).toMatchObject({ legado: null, token: 'legado' });
+    expect(await ApiService.leerTokenGuardado()).toBe('legado');
+  });
+
+  it('migrates when the encrypted entry is an empty text', async () => {
+    await plataforma().almacenSeguro.escribir('vask_auth_token', '');
+    await plataforma().preferencias.guardarTexto('vask_auth_token', 'legado');
+    expect(await ApiService.leerTokenGuardado()).toBe('legado');
+  });
+
+  it('treats a failing read as empty and still migrates', async () => {
+    await plataforma().preferencias.guardarTexto('vask_auth_token', 'legado');
+    almacenQue({ leer: () => Promise.reject(new Error('keystore')) });
+    expect(await ApiService.leerTokenGuardado()).toBe('legado');
+    expect(await plataforma().preferencias.leerTexto('vask_auth_token')).toBeNull();
+  });
+
+  it('drops the legacy token rather than leave it in preferences when the write fails', async () => {
+    await plataforma().preferencias.guardarTexto('vask_auth_token', 'legado');
+    almacenQue({ escribir: () => Promise.reject(new Error('keystore')) });
+    expect(await ApiService.leerTokenGuardado()).toBe('');
+    expect(await plataforma().preferencias.leerTexto('vask_auth_token')).toBeNull();
+  });
+
+  it('answers empty with nothing stored anywhere', async () => {
+    expect(await ApiService.leerTokenGuardado()).toBe('');
+  });
+});
+
+describe('ApiServiceException', () => {
+  it('reads as its message alone', () => {
+    const error = new ApiServiceException('No se generó un dictamen.');
+    expect(String(error)).toBe('No se generó un dictamen.');
+    expect(`Error en el análisis: ${error}`).toBe('Error en el análisis: No se generó un dictamen.');
+    expect(error.mensaje).toBe('No se generó un dictamen.');
+    expect(error).toBeInstanceOf(Error);
+  });
+});
