@@ -79,7 +79,10 @@ describe('DictamenExpediente.fromJson', () => {
   });
 
   it('freezes the record, its lists and its items', () => {
-    const d = DictamenExpediente.fromJson({ checklist: [{ titulo: 'a' }], motivos_bloqueantes: ['m'] });
+    const d = DictamenExpediente.fromJson({
+      checklist: [{ titulo: 'a' }],
+      motivos_bloqueantes: ['m'],
+    });
     expect(Object.isFrozen(d)).toBe(true);
     expect(Object.isFrozen(d.checklist)).toBe(true);
     expect(Object.isFrozen(d.motivosBloqueantes)).toBe(true);
@@ -151,7 +154,11 @@ describe('DictamenExpediente.fromResumenJson', () => {
       razon_social: 'Razón',
     });
     expect([ambos.rfc, ambos.razonSocial]).toEqual(['RFC1', 'Cliente']);
-    const solo = DictamenExpediente.fromResumenJson({ rfc_cliente: null, rfc: 'RFC2', razon_social: 'R' });
+    const solo = DictamenExpediente.fromResumenJson({
+      rfc_cliente: null,
+      rfc: 'RFC2',
+      razon_social: 'R',
+    });
     expect([solo.rfc, solo.razonSocial]).toEqual(['RFC2', 'R']);
   });
 
@@ -184,7 +191,9 @@ describe('any JSON value', () => {
       clave: fc.oneof(fc.string(), fc.jsonValue()),
       estado: fc.jsonValue(),
       checklist: fc.oneof(
-        fc.array(fc.record({ titulo: fc.jsonValue(), cumple: fc.jsonValue() }, { requiredKeys: [] })),
+        fc.array(
+          fc.record({ titulo: fc.jsonValue(), cumple: fc.jsonValue() }, { requiredKeys: [] }),
+        ),
         fc.jsonValue(),
       ),
       motivos_bloqueantes: fc.jsonValue(),

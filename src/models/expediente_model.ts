@@ -145,7 +145,11 @@ function dictamenDesdeResumenJson(valor: unknown): DictamenExpediente {
   return Object.freeze({
     clave: texto(objeto, 'clave', 'EXP-S/N'),
     rfc: textoDeClaves(objeto, ['rfc_cliente', 'rfc'], 'Cargando...'),
-    razonSocial: textoDeClaves(objeto, ['nombre_cliente', 'razon_social'], RAZON_SOCIAL_POR_DEFECTO),
+    razonSocial: textoDeClaves(
+      objeto,
+      ['nombre_cliente', 'razon_social'],
+      RAZON_SOCIAL_POR_DEFECTO,
+    ),
     estado: estadoDeResumen(estado === undefined ? '' : estado),
     checklist: Object.freeze([]),
     motivosBloqueantes: Object.freeze([]),

@@ -82,7 +82,8 @@ function solicitar(
 ): Promise<RespuestaHttp> {
   return new Promise((resolver, rechazar) => {
     const destino = new URL(url);
-    const cliente = destino.protocol === 'https:' ? https : destino.protocol === 'http:' ? http : null;
+    const cliente =
+      destino.protocol === 'https:' ? https : destino.protocol === 'http:' ? http : null;
     if (!cliente) throw new TypeError(`Esquema no admitido: ${destino.protocol}`);
     const todas: Record<string, string> = { ...cabeceras };
     if (cuerpo) todas['Content-Length'] = String(cuerpo.longitud);

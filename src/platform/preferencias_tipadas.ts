@@ -39,7 +39,8 @@ export function crearPreferencias(almacen: AlmacenTexto): Preferencias {
   }
 
   async function guardar(clave: string, tipo: Tipo, valor: unknown): Promise<void> {
-    if (!valido(tipo, valor)) throw new TypeError(`Valor de tipo ${tipo} no válido para "${clave}".`);
+    if (!valido(tipo, valor))
+      throw new TypeError(`Valor de tipo ${tipo} no válido para "${clave}".`);
     await almacen.setItem(clave, JSON.stringify({ tipo, valor }));
   }
 

@@ -38,9 +38,13 @@ describe('a new ApiService', () => {
     await primera.guardarConfiguracion('10.0.0.5', 9000, 'vask.example.mx', true, 'secreto');
     expect(segunda.baseUrl).toBe('http://192.168.1.100:8000');
     await segunda.inicializar();
-    expect([segunda.host, segunda.puerto, segunda.urlRemota, segunda.usarRemoto, segunda.token]).toEqual(
-      ['10.0.0.5', 9000, 'vask.example.mx', true, 'secreto'],
-    );
+    expect([
+      segunda.host,
+      segunda.puerto,
+      segunda.urlRemota,
+      segunda.usarRemoto,
+      segunda.token,
+    ]).toEqual(['10.0.0.5', 9000, 'vask.example.mx', true, 'secreto']);
   });
 
   it('takes stored values as they are, without trimming', async () => {
@@ -181,7 +185,9 @@ describe('ApiServiceException', () => {
   it('reads as its message alone', () => {
     const error = new ApiServiceException('No se generó un dictamen.');
     expect(String(error)).toBe('No se generó un dictamen.');
-    expect(`Error en el análisis: ${error}`).toBe('Error en el análisis: No se generó un dictamen.');
+    expect(`Error en el análisis: ${error}`).toBe(
+      'Error en el análisis: No se generó un dictamen.',
+    );
     expect(error.mensaje).toBe('No se generó un dictamen.');
     expect(error).toBeInstanceOf(Error);
   });

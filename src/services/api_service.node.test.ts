@@ -1,0 +1,514 @@
+import { promises as fsp } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { EstadoCumplimiento } from '../models/expediente_model';
+import { crearPlataformaNode } from '../platform/node';
+import { usarPlataforma } from '../platform/plataforma';
+import {
+  cabecera,
+  iniciarServidorPrueba,
+  responderJson,
+  type Manejador,
+  type ServidorPrueba,
+} from '../test/servidor_prueba';
+import { ApiService, ApiServiceException, type DocumentoExpediente } from './api_service';
+
+const SIN_COMUNICACION =
+  'No fue posible comunicarse con el servidor. El expediente no se envió ni se generó un dictamen.';
+const SIN_CONTACTO_SAT = 'No se pudo contactar al servidor VASK PLD para validar el QR.';
+
+let servidor: ServidorPrueba | undefined;
+let carpeta: string;
+
+beforeAll(async () => {
+  carpeta = await fsp.mkdtemp(path.join(os.tmpdir(), 'vask-api-'));
+});
+afterAll(() => fsp.rm(carpeta, { recursive: true, force: true }));
+beforeEach(() => usarPlataforma(crearPlataformaNode()));
+afterEach(async () => {
+  jest.useRealTimers();
+  await servidor?.cerrar();
+  servidor = undefined;
+});
+
+async function apiContra(rutas: Record<string, Manejador>, token = ''): Promise<ApiService> {
+  servidor = await iniciarServidorPrueba(rutas);
+  const api = new ApiService();
+  api.host = '127.0.0.1';
+  api.puerto = servidor.puerto;
+  api.token = token;
+  return api;
+}
+
+const responde =
+  (status: number, cuerpo: unknown = {}, tipo?: string): Manejador =>
+  (_s, r) =>
+    responderJson(r, status, cuerpo, tipo);
+const cortaConexion: Manejador = (_s, _r, crudo) => crudo.socket.destroy();
+const nuncaResponde: Manejador = () => undefined;
+
+function tiemposFalsos(): void {
+  // Only the wait limits run on fake time; sockets keep their own clock.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+}
+
+/** Waits on the real clock while the fake one stands still. */
+async function esperaReal(ms: number): Promise<void> {
+  const fin = process.hrtime.bigint() + BigInt(ms) * 1_000_000n;
+  while (process.hrtime.bigint() < fin) await new Promise((listo) => setImmediate(listo));
+}
+
+async function foto(nombre: string, contenido: string | Buffer): Promise<string> {
+  const ruta = path.join(carpeta, nombre);
+  await fsp.writeFile(ruta, contenido);
+  return ruta;
+}
+
+describe('probarConexion', () => {
+  it.each<[string, Record<string, Manejador>, boolean]>([
+    ['health 200', { 'GET /health': responde(200), 'GET /expedientes': responde(500) }, true],
+    ['health 404, with no second probe', { 'GET /health': responde(404) }, false],
+    ['health 500', { 'GET /health': responde(500), 'GET /expedientes': responde(200) }, false],
+    [
+      'health refused, list 401',
+      { 'GET /health': cortaConexion, 'GET /expedientes': responde(401) },
+      true,
+    ],
+    ['health refused, list 404', { 'GET /health': cortaConexion }, true],
+    [
+      'health refused, list 500',
+      { 'GET /health': cortaConexion, 'GET /expedientes': responde(500) },
+      false,
+    ],
+    ['both refused', { 'GET /health': cortaConexion, 'GET /expedientes': cortaConexion }, false],
+  ])('%s', async (_caso, rutas, esperado) => {
+    const api = await apiContra(rutas);
+    expect(await api.probarConexion()).toBe(esperado);
+    const rutasPedidas = servidor!.recibidas.map((s) => s.ruta);
+    expect(rutasPedidas[0]).toBe('/health');
+    if (rutas['GET /health'] !== cortaConexion) expect(rutasPedidas).toEqual(['/health']);
+  });
+
+  it('sends the token headers on both probes', async () => {
+    const api = await apiContra(
+      { 'GET /health': cortaConexion, 'GET /expedientes': responde(403) },
+      'abc',
+    );
+    expect(await api.probarConexion()).toBe(true);
+    for (const solicitud of servidor!.recibidas) {
+      expect(cabecera(solicitud, 'X-Vask-Token')).toBe('abc');
+      expect(cabecera(solicitud, 'Authorization')).toBe('Bearer abc');
+    }
+  });
+
+  it('gives up on a silent health path after 4 s and then probes the list for 4 s more', async () => {
+    tiemposFalsos();
+    const api = await apiContra({
+      'GET /health': nuncaResponde,
+      'GET /expedientes': nuncaResponde,
+    });
+    let resultado: boolean | undefined;
+    const prueba = api.probarConexion().then((r) => (resultado = r));
+    await servidor!.esperarSolicitudes(1);
+    await jest.advanceTimersByTimeAsync(3999);
+    expect(servidor!.recibidas).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    await servidor!.esperarSolicitudes(2);
+    expect(servidor!.recibidas[1]!.ruta).toBe('/expedientes');
+    await jest.advanceTimersByTimeAsync(3999);
+    expect(resultado).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    await prueba;
+    expect(resultado).toBe(false);
+  });
+
+  it('is connected when the list answers after the health path timed out', async () => {
+    tiemposFalsos();
+    const api = await apiContra({
+      'GET /health': nuncaResponde,
+      'GET /expedientes': responde(401),
+    });
+    const prueba = api.probarConexion();
+    await servidor!.esperarSolicitudes(1);
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(await prueba).toBe(true);
+  });
+
+  it('is not connected when nothing listens on the port', async () => {
+    const api = await apiContra({});
+    await servidor!.cerrar();
+    expect(await api.probarConexion()).toBe(false);
+  });
+});
+
+describe('obtenerExpedientes', () => {
+  const entrada = (clave: string, estado = 'completo') => ({
+    clave,
+    estado,
+    rfc_cliente: 'XAXX010101000',
+    nombre_cliente: 'Cliente',
+    dictamen: 'ok',
+  });
+
+  it('asks for the first page with the token headers', async () => {
+    const api = await apiContra({ 'GET /expedientes': responde(200, { items: [] }) }, 't');
+    expect(await api.obtenerExpedientes()).toEqual([]);
+    const [solicitud] = servidor!.recibidas;
+    expect(solicitud!.ruta).toBe('/expedientes?page=1&page_size=30');
+    expect(cabecera(solicitud!, 'Authorization')).toBe('Bearer t');
+  });
+
+  it('reads the items of an object and a bare array, in order', async () => {
+    const items = [entrada('EXP-2', 'REVISION'), entrada('EXP-1')];
+    let api = await apiContra({ 'GET /expedientes': responde(200, { items, total: 2 }) });
+    const deObjeto = await api.obtenerExpedientes();
+    expect(deObjeto.map((d) => [d.clave, d.estado])).toEqual([
+      ['EXP-2', EstadoCumplimiento.revision],
+      ['EXP-1', EstadoCumplimiento.completo],
+    ]);
+    await servidor!.cerrar();
+    api = await apiContra({ 'GET /expedientes': responde(200, items) });
+    expect(await api.obtenerExpedientes()).toEqual(deObjeto);
+  });
+
+  it('decodes UTF-8 even when the server declares another charset', async () => {
+    const api = await apiContra({
+      'GET /expedientes': responde(
+        200,
+        [{ nombre_cliente: 'Panadería Muñoz' }],
+        'application/json; charset=iso-8859-1',
+      ),
+    });
+    expect((await api.obtenerExpedientes())[0]!.razonSocial).toBe('Panadería Muñoz');
+  });
+
+  it.each<[string, Manejador]>([
+    ['an object without items', responde(200, { datos: [] })],
+    ['items that are not an array', responde(200, { items: { a: 1 } })],
+    ['one bad entry among good ones', responde(200, [entrada('A'), { clave: 5 }, entrada('B')])],
+    ['a body that is not JSON', responde(200, '<html>no</html>', 'text/html')],
+    [
+      'malformed UTF-8',
+      (_s, r) => r.writeHead(200).end(Buffer.from([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d])),
+    ],
+    ['status 500', responde(500, [entrada('A')])],
+    ['status 401', responde(401, [entrada('A')])],
+    ['a cut connection', cortaConexion],
+  ])('gives an empty list for %s', async (_caso, manejador) => {
+    const api = await apiContra({ 'GET /expedientes': manejador });
+    expect(await api.obtenerExpedientes()).toEqual([]);
+  });
+
+  it('gives an empty list after 8 s without an answer and ignores the late one', async () => {
+    tiemposFalsos();
+    let responder: (() => void) | undefined;
+    const api = await apiContra({
+      'GET /expedientes': (_s, r) => (responder = () => responderJson(r, 200, [entrada('TARDE')])),
+    });
+    const lista = api.obtenerExpedientes();
+    await servidor!.esperarSolicitudes(1);
+    await jest.advanceTimersByTimeAsync(8000);
+    expect(await lista).toEqual([]);
+    responder!();
+  });
+});
+
+describe('validarQRSat', () => {
+  const qr =
+    'https://siat.sat.gob.mx/app/qr/faces/pages/mobile/validadorqr.jsf?D1=10&D2=1&D3=XYZ_ABC010101AB1';
+
+  it('posts the QR text with the token headers, then Content-Type, as UTF-8 JSON', async () => {
+    const api = await apiContra({ 'POST /sat/validar-qr': responde(200, {}) }, 'tk');
+    await api.validarQRSat(`${qr}ñ`);
+    const [solicitud] = servidor!.recibidas;
+    const nombres = solicitud!.cabeceras.map(([n]) => n);
+    const propias = nombres.filter((n) =>
+      ['X-Vask-Token', 'Authorization', 'Content-Type'].includes(n),
+    );
+    expect(propias).toEqual(['X-Vask-Token', 'Authorization', 'Content-Type']);
+    expect(cabecera(solicitud!, 'Content-Type')).toBe('application/json');
+    expect(solicitud!.cuerpo.toString('utf8')).toBe(
+      JSON.stringify({ url_o_qr: `${qr}ñ`, rfc_esperado: null }),
+    );
+  });
+
+  it('sends only Content-Type without a token', async () => {
+    const api = await apiContra({ 'POST /sat/validar-qr': responde(200, {}) });
+    await api.validarQRSat(qr);
+    const [solicitud] = servidor!.recibidas;
+    expect(cabecera(solicitud!, 'X-Vask-Token')).toBeUndefined();
+    expect(cabecera(solicitud!, 'Authorization')).toBeUndefined();
+  });
+
+  it('keeps the whole answer and marks it as the server’s', async () => {
+    const respuesta = {
+      valido_sat: true,
+      rfc_detectado: 'ABC010101AB1',
+      estatus_padron: 'ACTIVO',
+      verificacion_disponible: false,
+      extra: [1],
+    };
+    const api = await apiContra({ 'POST /sat/validar-qr': responde(200, respuesta) });
+    expect(await api.validarQRSat(qr)).toEqual({ ...respuesta, verificacion_disponible: true });
+  });
+
+  const respaldo = (detalle: string) => ({
+    valido_sat: false,
+    rfc_detectado: null,
+    estatus_padron: 'PENDIENTE DE CONFIRMACIÓN',
+    lista_negra_69b: null,
+    verificacion_disponible: false,
+    detalle,
+  });
+
+  it.each<[string, Manejador, string]>([
+    [
+      'a JSON array',
+      responde(200, [1]),
+      'El servidor devolvió una respuesta inválida para la validación SAT.',
+    ],
+    [
+      'a JSON string',
+      responde(200, '"ok"'),
+      'El servidor devolvió una respuesta inválida para la validación SAT.',
+    ],
+    ['plain text', responde(200, 'válido', 'text/plain'), SIN_CONTACTO_SAT],
+    [
+      'status 500',
+      responde(500, { valido_sat: true }),
+      'El servidor no confirmó la validación SAT (HTTP 500).',
+    ],
+    ['status 401', responde(401), 'El servidor no confirmó la validación SAT (HTTP 401).'],
+    ['a cut connection', cortaConexion, SIN_CONTACTO_SAT],
+  ])('falls back for %s', async (_caso, manejador, detalle) => {
+    const api = await apiContra({ 'POST /sat/validar-qr': manejador });
+    const resultado = await api.validarQRSat(qr);
+    expect(resultado).toEqual(respaldo(detalle));
+    expect(Object.keys(resultado)).toEqual(Object.keys(respaldo(detalle)));
+  });
+
+  it('falls back after 6 s without an answer', async () => {
+    tiemposFalsos();
+    const api = await apiContra({ 'POST /sat/validar-qr': nuncaResponde });
+    const resultado = api.validarQRSat(qr);
+    await servidor!.esperarSolicitudes(1);
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(await resultado).toEqual(respaldo(SIN_CONTACTO_SAT));
+  });
+});
+
+describe('analizarExpedienteCompleto', () => {
+  const veredicto = {
+    clave: 'EXP-9',
+    estado: 'completo',
+    rfc: 'ABC010101AB1',
+    razon_social: 'Cliente',
+    checklist: [{ clave: 'ine', titulo: 'INE', cumple: true }],
+    motivos_bloqueantes: [],
+    tiempo_segundos: 2,
+  };
+  const tipos = ['ine', 'ine', 'constancia_sat', 'acta_constitutiva', 'comprobante_domicilio'];
+
+  async function documentos(lista: readonly string[]): Promise<DocumentoExpediente[]> {
+    return Promise.all(
+      lista.map(async (tipo, i) => ({ file: await foto(`f${i}.jpg`, `JPEG-${i}-${tipo}`), tipo })),
+    );
+  }
+
+  interface Parte {
+    cabeceras: string;
+    contenido: Buffer;
+  }
+
+  function partes(cuerpo: Buffer, tipoContenido: string): Parte[] {
+    const frontera = /boundary=(.+)$/.exec(tipoContenido)![1]!;
+    const trozos: Parte[] = [];
+    const separador = Buffer.from(`--${frontera}`);
+    let inicio = cuerpo.indexOf(separador);
+    while (inicio !== -1) {
+      const siguiente = cuerpo.indexOf(separador, inicio + separador.length);
+      if (siguiente === -1) break;
+      const parte = cuerpo.subarray(inicio + separador.length + 2, siguiente - 2);
+      const fin = parte.indexOf('\r\n\r\n');
+      trozos.push({
+        cabeceras: parte.subarray(0, fin).toString('utf8'),
+        contenido: parte.subarray(fin + 4),
+      });
+      inicio = siguiente;
+    }
+    expect(cuerpo.subarray(inicio).toString()).toBe(`--${frontera}--\r\n`);
+    return trozos;
+  }
+
+  it('lays out the form: three text fields, then one file part per page in order', async () => {
+    const api = await apiContra({ 'POST /lotes/cargar': responde(200, veredicto) }, 'tk');
+    const docs = await documentos(tipos);
+    const dictamen = await api.analizarExpedienteCompleto('EXP-Ñoño-1', 'moral', 'Inmuebles', docs);
+    expect(dictamen.clave).toBe('EXP-9');
+
+    const [solicitud] = servidor!.recibidas;
+    expect(cabecera(solicitud!, 'X-Vask-Token')).toBe('tk');
+    expect(Number(cabecera(solicitud!, 'Content-Length'))).toBe(solicitud!.cuerpo.length);
+    const trozos = partes(solicitud!.cuerpo, cabecera(solicitud!, 'Content-Type')!);
+    expect(trozos.slice(0, 3)).toEqual([
+      {
+        cabeceras:
+          'Content-Disposition: form-data; name="clave"\r\nContent-Type: text/plain; charset=utf-8',
+        contenido: Buffer.from('EXP-Ñoño-1', 'utf8'),
+      },
+      {
+        cabeceras: 'Content-Disposition: form-data; name="tipo_persona"',
+        contenido: Buffer.from('moral'),
+      },
+      {
+        cabeceras: 'Content-Disposition: form-data; name="actividad"',
+        contenido: Buffer.from('Inmuebles'),
+      },
+    ]);
+    const nombres = [
+      'ine_pag1.jpg',
+      'ine_pag2.jpg',
+      'constancia_sat_pag3.jpg',
+      'acta_constitutiva_pag4.jpg',
+      'comprobante_domicilio_pag5.jpg',
+    ];
+    expect(trozos.slice(3)).toEqual(
+      nombres.map((nombre, i) => ({
+        cabeceras:
+          `Content-Disposition: form-data; name="archivos"; filename="${nombre}"\r\n` +
+          'Content-Type: application/octet-stream',
+        contenido: Buffer.from(`JPEG-${i}-${tipos[i]}`),
+      })),
+    );
+  });
+
+  it('numbers the pages by position in the whole list', async () => {
+    const api = await apiContra({ 'POST /lotes/cargar': responde(201, veredicto) });
+    const sinReverso = ['ine', 'constancia_sat', 'acta_constitutiva', 'comprobante_domicilio'];
+    await api.analizarExpedienteCompleto('F', 'fisica', 'A', await documentos(sinReverso));
+    const [solicitud] = servidor!.recibidas;
+    const nombres = partes(solicitud!.cuerpo, cabecera(solicitud!, 'Content-Type')!)
+      .slice(3)
+      .map((p) => /filename="([^"]+)"/.exec(p.cabeceras)![1]);
+    expect(nombres).toEqual([
+      'ine_pag1.jpg',
+      'constancia_sat_pag2.jpg',
+      'acta_constitutiva_pag3.jpg',
+      'comprobante_domicilio_pag4.jpg',
+    ]);
+  });
+
+  it('reads a 201 verdict like a 200 one', async () => {
+    const api = await apiContra({ 'POST /lotes/cargar': responde(201, veredicto) });
+    const dictamen = await api.analizarExpedienteCompleto(
+      'F',
+      'moral',
+      'A',
+      await documentos(['ine']),
+    );
+    expect(dictamen).toMatchObject({ clave: 'EXP-9', estado: 'completo', tiempoSegundos: 2 });
+    expect(dictamen.checklist[0]).toMatchObject({ titulo: 'INE', cumple: true });
+  });
+
+  it('sends the three text fields alone for an empty list', async () => {
+    const api = await apiContra({ 'POST /lotes/cargar': responde(200, veredicto) });
+    await api.analizarExpedienteCompleto('F', 'moral', 'A', []);
+    const [solicitud] = servidor!.recibidas;
+    expect(partes(solicitud!.cuerpo, cabecera(solicitud!, 'Content-Type')!)).toHaveLength(3);
+  });
+
+  it.each<[string, Manejador, string]>([
+    [
+      '422',
+      responde(422, { detail: 'x' }),
+      'El servidor no confirmó el análisis (HTTP 422). No se generó un dictamen.',
+    ],
+    [
+      '500',
+      responde(500, 'fallo', 'text/plain'),
+      'El servidor no confirmó el análisis (HTTP 500). No se generó un dictamen.',
+    ],
+    ['a JSON array', responde(200, [veredicto]), SIN_COMUNICACION],
+    ['text that is not JSON', responde(200, 'listo', 'text/plain'), SIN_COMUNICACION],
+    [
+      'a verdict the model rejects',
+      responde(200, { ...veredicto, tiempo_segundos: '2' }),
+      SIN_COMUNICACION,
+    ],
+    [
+      'malformed UTF-8',
+      (_s, r) => r.writeHead(200).end(Buffer.from([0x7b, 0xff, 0x7d])),
+      SIN_COMUNICACION,
+    ],
+    ['a cut connection', cortaConexion, SIN_COMUNICACION],
+  ])('fails with ApiServiceException for %s', async (_caso, manejador, mensaje) => {
+    const api = await apiContra({ 'POST /lotes/cargar': manejador });
+    const envio = api.analizarExpedienteCompleto('F', 'moral', 'A', await documentos(['ine']));
+    await expect(envio).rejects.toEqual(new ApiServiceException(mensaje));
+    await expect(envio).rejects.toBeInstanceOf(ApiServiceException);
+  });
+
+  it('passes a missing photo through unconverted and sends nothing', async () => {
+    const api = await apiContra({ 'POST /lotes/cargar': responde(200, veredicto) });
+    const docs = [
+      ...(await documentos(['ine'])),
+      { file: path.join(carpeta, 'no-existe.jpg'), tipo: 'ine' },
+    ];
+    const envio = api.analizarExpedienteCompleto('F', 'moral', 'A', docs);
+    await expect(envio).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(envio).rejects.not.toBeInstanceOf(ApiServiceException);
+    expect(servidor!.recibidas).toHaveLength(0);
+  });
+
+  it('accepts photos given as file:// URIs', async () => {
+    const api = await apiContra({ 'POST /lotes/cargar': responde(200, veredicto) });
+    const ruta = await foto('uri.jpg', 'desde-uri');
+    await api.analizarExpedienteCompleto('F', 'moral', 'A', [
+      { file: `file://${ruta}`, tipo: 'ine' },
+    ]);
+    expect(servidor!.recibidas[0]!.cuerpo.includes('desde-uri')).toBe(true);
+  });
+
+  it('passes an address that cannot be parsed through unconverted', async () => {
+    const api = new ApiService();
+    api.host = '127.0.0.1:9000';
+    const envio = api.analizarExpedienteCompleto('F', 'moral', 'A', []);
+    await expect(envio).rejects.toMatchObject({ name: 'TypeError', code: 'ERR_INVALID_URL' });
+  });
+
+  it('gives up 90 s after the start when the status line does not come', async () => {
+    tiemposFalsos();
+    const api = await apiContra({ 'POST /lotes/cargar': nuncaResponde });
+    let fallo: unknown;
+    const envio = api
+      .analizarExpedienteCompleto('F', 'moral', 'A', await documentos(['ine']))
+      .catch((e: unknown) => (fallo = e));
+    await servidor!.esperarSolicitudes(1);
+    await jest.advanceTimersByTimeAsync(89999);
+    expect(fallo).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    await envio;
+    expect(fallo).toEqual(new ApiServiceException(SIN_COMUNICACION));
+  });
+
+  it('reads a slow body after the status line without a limit of its own', async () => {
+    tiemposFalsos();
+    let terminar: (() => void) | undefined;
+    const api = await apiContra({
+      'POST /lotes/cargar': (_s, r) => {
+        const cuerpo = JSON.stringify(veredicto);
+        r.writeHead(200, { 'Content-Type': 'application/json' });
+        r.write(cuerpo.slice(0, 5));
+        terminar = () => r.end(cuerpo.slice(5));
+      },
+    });
+    const envio = api.analizarExpedienteCompleto('F', 'moral', 'A', await documentos(['ine']));
+    await servidor!.esperarSolicitudes(1);
+    await jest.advanceTimersByTimeAsync(89000);
+    await esperaReal(200); // the status line reaches the client before the limit runs out
+    await jest.advanceTimersByTimeAsync(60000);
+    terminar!();
+    expect((await envio).clave).toBe('EXP-9');
+  });
+});
