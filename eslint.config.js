@@ -12,4 +12,10 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
     rules: { 'no-console': 'error' },
   },
+  {
+    // A value and a type of the same name (EstadoCumplimiento) is how the model is written;
+    // the compiler already rejects real redeclarations.
+    files: ['**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
 ]);

@@ -16,7 +16,8 @@ async function archivoDe(ruta: string, megas: number): Promise<void> {
   const trozo = Buffer.alloc(MB, 0x4a);
   const salida = createWriteStream(ruta);
   for (let i = 0; i < megas; i++) {
-    if (!salida.write(trozo)) await new Promise((listo) => salida.once('drain', listo));
+    if (!salida.write(trozo))
+      await new Promise<void>((listo) => salida.once('drain', () => listo()));
   }
   await new Promise<void>((listo, fallo) =>
     salida.end((e?: Error | null) => (e ? fallo(e) : listo())),
@@ -62,8 +63,8 @@ it('streams a 200 MB photo from disk while memory in use stays far below its siz
 
     const [solicitud] = servidor.recibidas;
     expect(respuesta.status).toBe(200);
-    expect(solicitud!.cuerpo.length).toBe(Number(cabecera(solicitud!, 'Content-Length')));
-    expect(solicitud!.cuerpo.length).toBeGreaterThan(200 * MB);
+    expect(solicitud!.longitudCuerpo).toBe(Number(cabecera(solicitud!, 'Content-Length')));
+    expect(solicitud!.longitudCuerpo).toBeGreaterThan(200 * MB);
     expect(maximo - base).toBeLessThan(40 * MB);
   } finally {
     await servidor.cerrar();

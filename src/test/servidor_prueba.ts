@@ -8,7 +8,9 @@ export interface SolicitudRecibida {
   readonly ruta: string;
   /** Header names and values in the order they came, as sent. */
   readonly cabeceras: readonly (readonly [string, string])[];
+  /** Empty when the server was told not to keep bodies. */
   readonly cuerpo: Buffer;
+  readonly longitudCuerpo: number;
 }
 
 export type Manejador = (
@@ -63,7 +65,8 @@ export async function iniciarServidorPrueba(
         metodo: crudo.method ?? '',
         ruta,
         cabeceras: pares(crudo.rawHeaders),
-        cuerpo: opciones.guardarCuerpo === false ? Buffer.alloc(longitud) : Buffer.concat(trozos),
+        cuerpo: Buffer.concat(trozos),
+        longitudCuerpo: longitud,
       };
       recibidas.push(solicitud);
       for (const espera of esperas.filter((e) => recibidas.length >= e.n)) espera.listo();

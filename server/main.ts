@@ -1,0 +1,81 @@
+// npm run server -- [--host 127.0.0.1] [--port 8000] [--token T] [--ejemplos]
+import os from 'node:os';
+import { parseArgs } from 'node:util';
+import qrcode from 'qrcode-terminal';
+
+import { crearServidor, type EntradaLista } from './servidor';
+
+const { values } = parseArgs({
+  options: {
+    host: { type: 'string', default: '127.0.0.1' },
+    port: { type: 'string', default: '8000' },
+    token: { type: 'string' },
+    ejemplos: { type: 'boolean', default: false },
+  },
+});
+
+const puerto = Number(values.port);
+if (!Number.isInteger(puerto) || puerto < 0 || puerto > 65535) {
+  process.stderr.write(`Puerto no válido: ${values.port}\n`);
+  process.exit(2);
+}
+
+const EJEMPLOS: EntradaLista[] = [
+  {
+    clave: 'EXP-2026-0003',
+    estado: 'revision',
+    rfc_cliente: 'GOMA800101AB1',
+    nombre_cliente: 'Ana Gómez Martínez',
+    dictamen: 'Ejemplo del servidor de referencia.',
+  },
+  {
+    clave: 'EXP-2026-0002',
+    estado: 'completo',
+    rfc_cliente: 'DNO010101XY2',
+    nombre_cliente: 'Distribuidora del Norte SA de CV',
+    dictamen: 'Ejemplo del servidor de referencia.',
+  },
+  {
+    clave: 'EXP-2026-0001',
+    estado: 'incompleto',
+    rfc_cliente: 'CSU990101ZZ9',
+    nombre_cliente: 'Constructora del Sureste SA de CV',
+    dictamen: 'Ejemplo del servidor de referencia.',
+  },
+];
+
+/** The address a phone on the same network would use. */
+function hostParaEmparejar(host: string): string {
+  if (host !== '0.0.0.0') return host;
+  for (const direcciones of Object.values(os.networkInterfaces())) {
+    const ipv4 = direcciones?.find((d) => d.family === 'IPv4' && !d.internal);
+    if (ipv4) return ipv4.address;
+  }
+  return '127.0.0.1';
+}
+
+const { servidor, expedientes } = crearServidor({
+  token: values.token,
+  registrarFallo: (linea) => process.stderr.write(`${linea}\n`),
+});
+if (values.ejemplos) expedientes.push(...EJEMPLOS);
+
+servidor.listen(puerto, values.host, () => {
+  const direccion = servidor.address();
+  const real = typeof direccion === 'object' && direccion ? direccion.port : puerto;
+  const payload = JSON.stringify({
+    host: hostParaEmparejar(values.host),
+    port: real,
+    ...(values.token ? { token: values.token } : {}),
+  });
+  process.stdout.write(
+    `Servidor de referencia VASK PLD en http://${values.host}:${real}\n` +
+      'Sus reglas son de prueba: no es un motor de cumplimiento ni consulta al SAT.\n' +
+      `Payload de emparejamiento: ${payload}\n`,
+  );
+  qrcode.generate(payload, { small: true }, (qr: string) => process.stdout.write(`${qr}\n`));
+});
+
+for (const senal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(senal, () => servidor.close(() => process.exit(0)));
+}

@@ -1,0 +1,306 @@
+import { promises as fsp } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { EstadoCumplimiento } from '../src/models/expediente_model';
+import { crearPlataformaNode } from '../src/platform/node';
+import { usarPlataforma } from '../src/platform/plataforma';
+import { ApiService, ApiServiceException } from '../src/services/api_service';
+import { crearServidor, type OpcionesServidor, type ServidorVask } from './servidor';
+
+let vask: ServidorVask;
+let base: string;
+let carpeta: string;
+const fallos: string[] = [];
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+
+async function iniciar(opciones: OpcionesServidor = {}): Promise<ApiService> {
+  vask = crearServidor({ registrarFallo: (l) => fallos.push(l), ...opciones });
+  await new Promise<void>((listo) => vask.servidor.listen(0, '127.0.0.1', listo));
+  const { port } = vask.servidor.address() as AddressInfo;
+  base = `http://127.0.0.1:${port}`;
+  const api = new ApiService();
+  await api.guardarConfiguracion('127.0.0.1', port, '', false, opciones.token ?? '');
+  return api;
+}
+
+async function foto(nombre: string, bytes: Buffer = JPEG): Promise<string> {
+  const ruta = path.join(carpeta, nombre);
+  await fsp.writeFile(ruta, bytes);
+  return ruta;
+}
+
+async function caso(tipos: string[]) {
+  return Promise.all(tipos.map(async (tipo, i) => ({ file: await foto(`${i}.jpg`), tipo })));
+}
+
+async function pedir(
+  ruta: string,
+  init: RequestInit = {},
+): Promise<{ status: number; json: unknown }> {
+  const respuesta = await fetch(base + ruta, init);
+  const texto = await respuesta.text();
+  return { status: respuesta.status, json: texto ? JSON.parse(texto) : null };
+}
+
+beforeAll(async () => {
+  carpeta = await fsp.mkdtemp(path.join(os.tmpdir(), 'vask-srv-'));
+});
+afterAll(() => fsp.rm(carpeta, { recursive: true, force: true }));
+beforeEach(() => {
+  usarPlataforma(crearPlataformaNode());
+  fallos.length = 0;
+});
+afterEach(
+  () =>
+    new Promise<void>((listo) => {
+      vask.servidor.closeAllConnections();
+      vask.servidor.close(() => listo());
+    }),
+);
+
+describe('the app against the reference server', () => {
+  it('connects, uploads a complete legal-entity case and lists it newest first', async () => {
+    const api = await iniciar();
+    expect(await api.probarConexion()).toBe(true);
+    expect(await api.obtenerExpedientes()).toEqual([]);
+
+    const tipos = ['ine', 'ine', 'constancia_sat', 'acta_constitutiva', 'comprobante_domicilio'];
+    const primero = await api.analizarExpedienteCompleto(
+      'EXP-Ñ-1',
+      'moral',
+      'Inmuebles',
+      await caso(tipos),
+    );
+    expect(primero.estado).toBe(EstadoCumplimiento.completo);
+    expect(primero.clave).toBe('EXP-Ñ-1');
+    expect(primero.motivosBloqueantes).toEqual([]);
+    expect(primero.checklist.every((r) => r.cumple === true)).toBe(true);
+    expect(primero.dictamen).toMatch(/servidor de referencia/i);
+
+    await api.analizarExpedienteCompleto('EXP-2', 'fisica', 'Joyería', await caso(['ine']));
+    const lista = await api.obtenerExpedientes();
+    expect(lista.map((d) => [d.clave, d.estado])).toEqual([
+      ['EXP-2', EstadoCumplimiento.incompleto],
+      ['EXP-Ñ-1', EstadoCumplimiento.completo],
+    ]);
+  });
+
+  it.each<[string, string, string[], EstadoCumplimiento, number]>([
+    [
+      'a natural person without a deed',
+      'fisica',
+      ['ine', 'ine', 'constancia_sat', 'comprobante_domicilio'],
+      'completo',
+      0,
+    ],
+    [
+      'a legal entity without a deed',
+      'moral',
+      ['ine', 'ine', 'constancia_sat', 'comprobante_domicilio'],
+      'incompleto',
+      1,
+    ],
+    [
+      'one side of the voter card',
+      'fisica',
+      ['ine', 'constancia_sat', 'comprobante_domicilio'],
+      'revision',
+      0,
+    ],
+    ['only the certificate', 'moral', ['constancia_sat'], 'incompleto', 3],
+    [
+      'an unknown person type',
+      'otra',
+      ['ine', 'ine', 'constancia_sat', 'comprobante_domicilio'],
+      'incompleto',
+      1,
+    ],
+  ])('judges %s', async (_caso, tipoPersona, tipos, estado, bloqueos) => {
+    const api = await iniciar();
+    const dictamen = await api.analizarExpedienteCompleto('F', tipoPersona, 'A', await caso(tipos));
+    expect(dictamen.estado).toBe(estado);
+    expect(dictamen.motivosBloqueantes).toHaveLength(bloqueos);
+  });
+
+  it('sends an empty photo to incomplete and a non-JPEG to review', async () => {
+    const api = await iniciar();
+    const base4 = ['ine', 'ine', 'constancia_sat', 'comprobante_domicilio'];
+    const docs = await caso(base4);
+    docs[3] = { file: await foto('vacia.jpg', Buffer.alloc(0)), tipo: 'comprobante_domicilio' };
+    expect((await api.analizarExpedienteCompleto('F', 'fisica', 'A', docs)).estado).toBe(
+      'incompleto',
+    );
+    docs[3] = {
+      file: await foto('png.jpg', Buffer.from('\x89PNG....')),
+      tipo: 'comprobante_domicilio',
+    };
+    expect((await api.analizarExpedienteCompleto('F', 'fisica', 'A', docs)).estado).toBe(
+      'revision',
+    );
+  });
+
+  it('validates a certificate QR by its RFC and never claims to have asked the SAT', async () => {
+    const api = await iniciar();
+    const qr = (rfc: string) =>
+      `https://siat.sat.gob.mx/app/qr/faces/pages/mobile/validadorqr.jsf?D1=10&D2=1&D3=17050123456_${rfc}`;
+    const bueno = await api.validarQRSat(qr('ABC010101AB1'));
+    expect(bueno).toMatchObject({
+      verificacion_disponible: true,
+      valido_sat: true,
+      rfc_detectado: 'ABC010101AB1',
+      lista_negra_69b: false,
+    });
+    expect(bueno.detalle).toMatch(/no se consultó al SAT/);
+
+    expect(await api.validarQRSat(qr('EFO010101AB1'))).toMatchObject({
+      valido_sat: false,
+      lista_negra_69b: true,
+    });
+    expect(await api.validarQRSat('texto cualquiera')).toMatchObject({
+      valido_sat: false,
+      rfc_detectado: null,
+      verificacion_disponible: true,
+    });
+    expect(await api.validarQRSat('https://otro.example/q?D3=1_ABC010101AB1')).toMatchObject({
+      valido_sat: false,
+      rfc_detectado: 'ABC010101AB1',
+    });
+  });
+});
+
+describe('a token', () => {
+  it('is required on every path, the health path too', async () => {
+    const api = await iniciar({ token: 'secreto' });
+    expect(await api.probarConexion()).toBe(true);
+    for (const ruta of ['/health', '/expedientes', '/']) {
+      expect((await pedir(ruta)).status).toBe(401);
+      expect((await pedir(ruta, { headers: { 'X-Vask-Token': 'otro' } })).status).toBe(401);
+      expect((await pedir(ruta, { headers: { Authorization: 'Bearer secreto' } })).status).toBe(
+        200,
+      );
+    }
+  });
+
+  it('still lets the app see a reachable server when its own token is wrong', async () => {
+    const api = await iniciar({ token: 'secreto' });
+    await api.guardarConfiguracion(api.host, api.puerto, '', false, 'equivocado');
+    // /health answers 401: the app reports it as not connected, as it must.
+    expect(await api.probarConexion()).toBe(false);
+    expect(await api.obtenerExpedientes()).toEqual([]);
+    await expect(
+      api.analizarExpedienteCompleto('F', 'moral', 'A', await caso(['ine'])),
+    ).rejects.toEqual(
+      new ApiServiceException(
+        'El servidor no confirmó el análisis (HTTP 401). No se generó un dictamen.',
+      ),
+    );
+  });
+
+  it('is never written to the failure log', async () => {
+    await iniciar({ token: 'secreto' });
+    await pedir('/expedientes?token=x', { headers: { Authorization: 'Bearer nada' } });
+    expect(fallos).toEqual(['GET /expedientes -> 401 Token no válido o ausente.']);
+  });
+});
+
+describe('requests the server refuses', () => {
+  function formulario(partes: [string, string | Blob, string?][]): FormData {
+    const f = new FormData();
+    for (const [nombre, valor, archivo] of partes) {
+      if (typeof valor === 'string') f.append(nombre, valor);
+      else f.append(nombre, valor, archivo);
+    }
+    return f;
+  }
+  const campos: [string, string][] = [
+    ['clave', 'F'],
+    ['tipo_persona', 'moral'],
+    ['actividad', 'A'],
+  ];
+
+  it.each<[string, RequestInit, number]>([
+    ['an unknown field', { method: 'POST', body: formulario([...campos, ['extra', 'x']]) }, 422],
+    ['a missing field', { method: 'POST', body: formulario(campos.slice(0, 2)) }, 422],
+    ['a repeated field', { method: 'POST', body: formulario([...campos, ['clave', 'G']]) }, 422],
+    [
+      'a file under another name',
+      { method: 'POST', body: formulario([...campos, ['foto', new Blob(['x']), 'a.jpg']]) },
+      422,
+    ],
+    [
+      'a body that is not multipart',
+      { method: 'POST', body: 'clave=F', headers: { 'Content-Type': 'text/plain' } },
+      400,
+    ],
+    [
+      'a broken multipart body',
+      {
+        method: 'POST',
+        body: '--x\r\nbasura',
+        headers: { 'Content-Type': 'multipart/form-data; boundary=x' },
+      },
+      400,
+    ],
+  ])('answers %s on the upload path with a JSON error', async (_caso, init, status) => {
+    await iniciar();
+    const respuesta = await pedir('/lotes/cargar', init);
+    expect(respuesta.status).toBe(status);
+    expect(respuesta.json).toEqual({ detail: expect.any(String) });
+    expect(vask.expedientes).toHaveLength(0);
+  });
+
+  it('refuses a photo over the size limit', async () => {
+    await iniciar({ maxBytesArchivo: 1000 });
+    const cuerpo = formulario([
+      ...campos,
+      ['archivos', new Blob([Buffer.alloc(5000)]), 'ine_pag1.jpg'],
+    ]);
+    expect((await pedir('/lotes/cargar', { method: 'POST', body: cuerpo })).status).toBe(413);
+  });
+
+  it.each<[string, RequestInit, number]>([
+    ['no JSON', { method: 'POST', body: 'hola' }, 400],
+    ['no url_o_qr', { method: 'POST', body: JSON.stringify({ rfc_esperado: null }) }, 422],
+    [
+      'an oversized body',
+      { method: 'POST', body: JSON.stringify({ url_o_qr: 'x'.repeat(20000) }) },
+      413,
+    ],
+  ])('answers %s on the SAT path', async (_caso, init, status) => {
+    await iniciar();
+    expect((await pedir('/sat/validar-qr', init)).status).toBe(status);
+  });
+
+  it.each(['page=0', 'page_size=500', 'page=abc'])(
+    'answers 400 for a list asked with %s',
+    async (q) => {
+      await iniciar();
+      expect((await pedir(`/expedientes?${q}`)).status).toBe(400);
+    },
+  );
+
+  it('answers 404 for an unknown path', async () => {
+    await iniciar();
+    expect((await pedir('/nada')).status).toBe(404);
+  });
+});
+
+describe('the browser preview', () => {
+  it('gets CORS answers, preflight included without a token', async () => {
+    await iniciar({ token: 't' });
+    const previa = await fetch(`${base}/expedientes`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:8081',
+        'Access-Control-Request-Headers': 'x-vask-token',
+      },
+    });
+    expect(previa.status).toBe(204);
+    expect(previa.headers.get('access-control-allow-headers')).toMatch(/X-Vask-Token/);
+    const lista = await fetch(`${base}/expedientes`, { headers: { 'X-Vask-Token': 't' } });
+    expect(lista.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
