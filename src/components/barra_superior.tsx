@@ -1,0 +1,79 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { colores, estilos } from '../theme';
+
+interface Props {
+  readonly titulo?: string;
+  readonly subtitulo?: string;
+  /** Shown instead of the plain title (the home screen's logo and mode line). */
+  readonly contenido?: ReactNode;
+  readonly alVolver?: () => void;
+  readonly acciones?: ReactNode;
+  /** Content scrolls under the bar: it rises to elevation 1. */
+  readonly conScroll?: boolean;
+  readonly oscura?: boolean;
+}
+
+export function BarraSuperior({
+  titulo,
+  subtitulo,
+  contenido,
+  alVolver,
+  acciones,
+  conScroll = false,
+  oscura = false,
+}: Props) {
+  const colorTexto = oscura ? colores.blanco : colores.tinta;
+  return (
+    <Appbar.Header
+      style={[
+        estilos.barraSuperior,
+        conScroll && estilos.barraSuperiorConScroll,
+        oscura && { backgroundColor: colores.negro },
+      ]}
+      testID="barra-superior"
+    >
+      {alVolver ? (
+        <Appbar.BackAction
+          onPress={alVolver}
+          color={colorTexto}
+          accessibilityLabel="Volver"
+          testID="boton-volver"
+        />
+      ) : null}
+      {contenido ?? (
+        <View style={styles.titulos}>
+          <Text style={[estilos.tituloBarra, { color: colorTexto }]} numberOfLines={1}>
+            {titulo}
+          </Text>
+          {subtitulo ? (
+            <Text style={styles.subtitulo} numberOfLines={1} testID="barra-subtitulo">
+              {subtitulo}
+            </Text>
+          ) : null}
+        </View>
+      )}
+      {acciones}
+    </Appbar.Header>
+  );
+}
+
+/** Tracks whether a scrolling body has content under the bar. */
+export function useConScroll(): [
+  boolean,
+  (evento: NativeSyntheticEvent<NativeScrollEvent>) => void,
+] {
+  const [conScroll, setConScroll] = useState(false);
+  const alDesplazar = useCallback((evento: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setConScroll(evento.nativeEvent.contentOffset.y > 0);
+  }, []);
+  return [conScroll, alDesplazar];
+}
+
+const styles = StyleSheet.create({
+  titulos: { flex: 1, marginLeft: 8, justifyContent: 'center' },
+  subtitulo: { fontSize: 12, color: colores.grisTexto },
+});

@@ -1,0 +1,29 @@
+// The platform for screen tests: stores in memory and a scripted http facility.
+import { olvidarPlataforma, usarPlataforma, type Plataforma } from '../platform/plataforma';
+import { almacenEnMemoria, crearPreferencias } from '../platform/preferencias_tipadas';
+import { crearHttpGuionado, type Guion, type HttpGuionado } from './http_guionado';
+
+export function instalarPlataformaPrueba(rutas: Record<string, Guion> = {}): {
+  servidor: HttpGuionado;
+  plataforma: Plataforma;
+} {
+  olvidarPlataforma();
+  const servidor = crearHttpGuionado(rutas);
+  const secretos = almacenEnMemoria();
+  const plataforma: Plataforma = {
+    preferencias: crearPreferencias(almacenEnMemoria()),
+    almacenSeguro: {
+      leer: async (clave) => secretos.getItem(clave),
+      escribir: async (clave, valor) => secretos.setItem(clave, valor),
+      borrar: async (clave) => secretos.removeItem(clave),
+    },
+    http: servidor.http,
+    archivos: { longitud: async () => 1 },
+    red: { interfacesIPv4: async () => [] },
+    reloj: { ahoraMs: () => Date.now(), cronometroMs: () => performance.now() },
+    navegador: { abrirExterno: async () => false },
+    camara: { tomarFoto: async () => null },
+  };
+  usarPlataforma(plataforma);
+  return { servidor, plataforma };
+}
