@@ -26,7 +26,11 @@ export function CampoTexto({ style, disabled, onFocus, onBlur, ...resto }: Props
       style={[estilos.campoTexto, style]}
       outlineColor={borde.color}
       activeOutlineColor={campoTexto.bordeEnfocado.color}
-      outlineStyle={{ borderRadius: campoTexto.radio, borderWidth: borde.ancho }}
+      outlineStyle={{
+        borderRadius: campoTexto.radio,
+        borderWidth: borde.ancho,
+        borderColor: borde.color,
+      }}
       placeholderTextColor={colores.grisPista}
       textColor={colores.tinta}
       theme={{ colors: { onSurfaceVariant: estilos.etiquetaCampo.color } }}

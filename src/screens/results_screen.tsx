@@ -126,7 +126,11 @@ function ItemCard({ item, indice }: { readonly item: ItemChecklist; readonly ind
       />
       <View style={styles.itemTextos}>
         <Text style={styles.itemTitulo}>{item.titulo}</Text>
-        {item.observacion ? <Text style={styles.itemObservacion}>{item.observacion}</Text> : null}
+        {item.observacion ? (
+          <Text style={styles.itemObservacion} testID="regla-observacion">
+            {item.observacion}
+          </Text>
+        ) : null}
       </View>
     </View>
   );
