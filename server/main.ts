@@ -3,7 +3,8 @@ import os from 'node:os';
 import { parseArgs } from 'node:util';
 import qrcode from 'qrcode-terminal';
 
-import { crearServidor, type EntradaLista } from './servidor';
+import { EJEMPLOS } from './ejemplos';
+import { crearServidor } from './servidor';
 
 const { values } = parseArgs({
   options: {
@@ -19,30 +20,6 @@ if (!Number.isInteger(puerto) || puerto < 0 || puerto > 65535) {
   process.stderr.write(`Puerto no válido: ${values.port}\n`);
   process.exit(2);
 }
-
-const EJEMPLOS: EntradaLista[] = [
-  {
-    clave: 'EXP-2026-0003',
-    estado: 'revision',
-    rfc_cliente: 'GOMA800101AB1',
-    nombre_cliente: 'Ana Gómez Martínez',
-    dictamen: 'Ejemplo del servidor de referencia.',
-  },
-  {
-    clave: 'EXP-2026-0002',
-    estado: 'completo',
-    rfc_cliente: 'DNO010101XY2',
-    nombre_cliente: 'Distribuidora del Norte SA de CV',
-    dictamen: 'Ejemplo del servidor de referencia.',
-  },
-  {
-    clave: 'EXP-2026-0001',
-    estado: 'incompleto',
-    rfc_cliente: 'CSU990101ZZ9',
-    nombre_cliente: 'Constructora del Sureste SA de CV',
-    dictamen: 'Ejemplo del servidor de referencia.',
-  },
-];
 
 /** The address a phone on the same network would use. */
 function hostParaEmparejar(host: string): string {

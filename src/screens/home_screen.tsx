@@ -11,10 +11,9 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
-import { Appbar, FAB, Tooltip } from 'react-native-paper';
+import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
 
 import { ASPECTO_ESTADO } from '../components/aspecto_estado';
 import { BarraSuperior, useConScroll } from '../components/barra_superior';

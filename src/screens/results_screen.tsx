@@ -2,7 +2,8 @@
 // nothing from the checklist or the reasons.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Fragment } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { ASPECTO_ESTADO } from '../components/aspecto_estado';
 import { BarraSuperior, useConScroll } from '../components/barra_superior';

@@ -1,0 +1,40 @@
+// npm run preview -- [--port 8081] [--server-port 8000] [--token T]
+import { parseArgs } from 'node:util';
+
+import { EJEMPLOS } from './ejemplos';
+import { iniciarVistaPrevia } from './vista_previa';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '8081' },
+    'server-port': { type: 'string', default: '8000' },
+    token: { type: 'string' },
+    dist: { type: 'string', default: 'dist' },
+  },
+});
+
+async function principal(): Promise<void> {
+  const vista = await iniciarVistaPrevia({
+    carpeta: values.dist,
+    puertoApp: Number(values.port),
+    puertoServidor: Number(values['server-port']),
+    servidor: {
+      token: values.token,
+      registrarFallo: (linea) => process.stderr.write(`${linea}\n`),
+    },
+    ejemplos: EJEMPLOS,
+  });
+  process.stdout.write(
+    `Vista previa de VASK PLD Scanner: ${vista.urlApp}\n` +
+      `Servidor de referencia (reglas de prueba): ${vista.urlServidor}\n` +
+      'Ctrl+C para terminar.\n',
+  );
+  for (const senal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(senal, () => void vista.cerrar().then(() => process.exit(0)));
+  }
+}
+
+principal().catch((error: unknown) => {
+  process.stderr.write(`No se pudo iniciar la vista previa: ${String(error)}\n`);
+  process.exit(1);
+});
