@@ -52,7 +52,6 @@ export const familiaTipografica = Platform.select({
 export const temaVask: MD3Theme = Object.freeze({
   ...MD3LightTheme,
   dark: false,
-  animation: { ...MD3LightTheme.animation, scale: 1 },
   fonts: configureFonts({ config: { fontFamily: familiaTipografica } }),
   colors: {
     ...MD3LightTheme.colors,
@@ -77,9 +76,6 @@ export const temaVask: MD3Theme = Object.freeze({
     },
   },
 });
-
-/** How long a theme change animates, in ms. */
-export const DURACION_CAMBIO_TEMA_MS = 200;
 
 export const estilos = Object.freeze({
   pagina: { flex: 1, backgroundColor: colores.fondoPagina } satisfies ViewStyle,

@@ -41,6 +41,7 @@ export function BarraSuperior({
           onPress={alVolver}
           color={colorTexto}
           accessibilityLabel="Volver"
+          hitSlop={4}
           testID="boton-volver"
         />
       ) : null}

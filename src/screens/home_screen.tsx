@@ -90,6 +90,7 @@ export function HomeScreen({ navigation }: PropsPantalla<'Home'>) {
               color={colores.tinta}
               onPress={() => void abrirConfiguracion()}
               accessibilityLabel="Configurar Servidor"
+              hitSlop={4}
               testID="boton-configurar"
             />
           </Tooltip>
@@ -255,6 +256,7 @@ function BannerConexion({
         color={aspecto.refrescar}
         onPress={alRefrescar}
         accessibilityLabel="Volver a probar la conexión"
+        hitSlop={4}
         testID="boton-refrescar"
       />
     </View>
