@@ -1,21 +1,16 @@
 // npm run bench: conversion speed of verdicts and list entries, and the memory and throughput
 // of a large upload through the Node platform to the reference server on 127.0.0.1.
-import { createWriteStream, promises as fsp } from 'node:fs';
+import { promises as fsp } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import v8 from 'node:v8';
-import vm from 'node:vm';
 
 import { crearServidor } from '../server/servidor';
 import { DictamenExpediente } from '../src/models/expediente_model';
 import { crearPlataformaNode } from '../src/platform/node';
 import { usarPlataforma } from '../src/platform/plataforma';
 import { ApiService } from '../src/services/api_service';
-
-v8.setFlagsFromString('--expose-gc');
-const recolectar = vm.runInNewContext('gc') as () => void;
-const MB = 1024 * 1024;
+import { MB, escribirArchivo, muestrearMemoria } from '../src/test/memoria_viva';
 
 interface Resultado {
   readonly medida: string;
@@ -73,21 +68,10 @@ function conversiones(): void {
   });
 }
 
-async function archivoDe(ruta: string, megas: number): Promise<void> {
-  const trozo = Buffer.alloc(MB, 0xd8);
-  trozo[0] = 0xff;
-  const salida = createWriteStream(ruta);
-  for (let i = 0; i < megas; i++) {
-    if (!salida.write(trozo))
-      await new Promise<void>((listo) => salida.once('drain', () => listo()));
-  }
-  await new Promise<void>((listo) => salida.end(() => listo()));
-}
-
 async function cargaGrande(megas: number): Promise<void> {
   const carpeta = await fsp.mkdtemp(path.join(os.tmpdir(), 'vask-bench-'));
   const ruta = path.join(carpeta, 'foto.jpg');
-  await archivoDe(ruta, megas);
+  await escribirArchivo(ruta, megas);
   const { servidor } = crearServidor({ maxBytesArchivo: (megas + 1) * MB });
   await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
   try {
@@ -100,21 +84,13 @@ async function cargaGrande(megas: number): Promise<void> {
       false,
       '',
     );
-    const enUso = () => {
-      recolectar();
-      const m = process.memoryUsage();
-      return m.heapUsed + m.arrayBuffers;
-    };
-    const base = enUso();
-    let maximo = base;
-    const muestreo = setInterval(() => (maximo = Math.max(maximo, enUso())), 20);
+    const memoria = muestrearMemoria(20);
     const inicio = process.hrtime.bigint();
     await api.analizarExpedienteCompleto('BENCH', 'fisica', 'Inmuebles', [
       { file: ruta, tipo: 'ine' },
     ]);
     const segundos = Number(process.hrtime.bigint() - inicio) / 1e9;
-    clearInterval(muestreo);
-    const pico = (maximo - base) / MB;
+    const pico = memoria.detener() / MB;
     resultados.push({
       medida: `upload of a ${megas} MB photo: memory in use above the start`,
       valor: pico,

@@ -98,7 +98,9 @@ function solicitar(
         bytes: () => (lectura ??= leerCuerpo(respuesta)),
       });
     });
-    solicitud.once('error', (error) => {
+    // Errors after the answer arrived belong to the body read; `on`, not `once`, so a second
+    // one cannot go unhandled.
+    solicitud.on('error', (error) => {
       if (!respondio) rechazar(error);
     });
     if (!cuerpo) {
