@@ -130,6 +130,19 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Red Local Wi-Fi (Oficina)')).toBeTruthy();
   });
 
+  it('shows the stored mode as soon as the settings are loaded, before the test answers', async () => {
+    const salud = diferido();
+    const { servidor } = servidorCon();
+    servidor.rutas['GET /health'] = salud.guion;
+    await plataforma().preferencias.guardarBooleano('vask_use_remote', true);
+    renderApp();
+    await waitFor(() => expect(servidor.llamadas).toHaveLength(1));
+    expect(screen.getByTestId('linea-modo')).toHaveTextContent('Conexión Remota (Campo)');
+    expect(screen.getByTestId('cargando-expedientes')).toBeTruthy();
+    await act(async () => salud.responder({ status: 200 }));
+    await listaCargada();
+  });
+
   it('in remote mode with an empty address says remote but tests the local address', async () => {
     const { servidor } = servidorCon();
     await plataforma().preferencias.guardarBooleano('vask_use_remote', true);
@@ -153,10 +166,15 @@ describe('HomeScreen', () => {
     await preferencias.guardarTexto('vask_server_remote_url', 'campo.example.mx');
     await almacenSeguro.escribir('vask_auth_token', 'tok');
     servidor.rutas['GET /expedientes'] = responde(200, [entradas[1]]);
+    const salud = diferido();
+    servidor.rutas['GET /health'] = salud.guion;
     const antes = servidor.llamadas.length;
 
     fireEvent.press(screen.getByTestId('boton-volver'));
+    // The mode line follows the loaded settings before the test has answered.
     await waitFor(() => expect(screen.getByText('Conexión Remota (Campo)')).toBeTruthy());
+    expect(screen.getByTestId('cargando-expedientes')).toBeTruthy();
+    await act(async () => salud.responder({ status: 200 }));
     await listaCargada();
     expect(screen.getByText('Servidor Remoto Conectado')).toBeTruthy();
     expect(screen.getByTestId('banner-subtitulo')).toHaveTextContent('https://campo.example.mx');

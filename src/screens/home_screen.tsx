@@ -3,7 +3,7 @@
 // runs: every load reads the stores and asks the server again.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -43,17 +43,20 @@ export function HomeScreen({ navigation }: PropsPantalla<'Home'>) {
   const [filtro, setFiltro] = useState<Filtro>('todos');
   const [conScroll, alDesplazar] = useConScroll();
   const montado = useMontado();
+  const [, redibujar] = useReducer((n: number) => n + 1, 0);
 
   // Loads are not guarded: when two overlap, the one that finishes last decides what is shown.
   const cargarDatos = useCallback(async () => {
     setCargando(true);
+    // Redraw even when already loading: freshly loaded settings change the mode line at once.
+    redibujar();
     const respondio = await api.probarConexion();
     const lista = respondio ? await api.obtenerExpedientes() : [];
     if (!montado()) return;
     setConectado(respondio);
     setExpedientes(lista);
     setCargando(false);
-  }, [api, montado]);
+  }, [api, montado, redibujar]);
 
   const iniciar = useCallback(async () => {
     try {
