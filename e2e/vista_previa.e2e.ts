@@ -35,6 +35,11 @@ async function abrir(ancho = 412, alto = 860): Promise<Page> {
     if (!/^(http:\/\/127\.0\.0\.1[:/]|data:|blob:)/.test(r.url())) fuera.push(r.url());
   });
   pagina.on('pageerror', (e) => errores.push(String(e)));
+  pagina.on('console', (m) => {
+    // Paper's animations ask for the native driver, which the browser does not have.
+    if (/useNativeDriver/.test(m.text())) return;
+    if (m.type() === 'error' || m.type() === 'warning') errores.push(`${m.type()}: ${m.text()}`);
+  });
   await pagina.goto(vista.urlApp, { waitUntil: 'networkidle' });
   return pagina;
 }
@@ -104,7 +109,7 @@ describe('web preview', () => {
     await pagina.close();
   });
 
-  it('talks to nothing but this machine and raises no page errors', () => {
+  it('talks to nothing but this machine and raises no page errors or warnings', () => {
     assert.deepEqual(fuera, []);
     assert.deepEqual(errores, []);
   });

@@ -241,8 +241,10 @@ function BannerConexion({
       <View
         style={[
           styles.punto,
-          { backgroundColor: aspecto.punto, shadowColor: aspecto.punto },
-          { borderColor: conOpacidad(aspecto.punto, 0.3) },
+          {
+            backgroundColor: aspecto.punto,
+            boxShadow: `0px 0px 6px 2px ${conOpacidad(aspecto.punto, 0.45)}`,
+          },
         ]}
       />
       <View style={styles.bannerTextos}>
@@ -423,16 +425,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     gap: 12,
   },
-  punto: {
-    width: 12,
-    height: 12,
-    borderRadius: 6,
-    borderWidth: 3,
-    shadowOpacity: 0.6,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 0 },
-    elevation: 3,
-  },
+  punto: { width: 10, height: 10, borderRadius: 5 },
   bannerTextos: { flex: 1, paddingVertical: 8 },
   bannerTitulo: { fontSize: 14, fontWeight: '700' },
   bannerSubtitulo: { fontSize: 12, marginTop: 2 },
