@@ -1,6 +1,5 @@
 // The web preview in a real browser: Debian's chromium driven by playwright-core, against the
 // exported app and the reference server, both on 127.0.0.1.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import assert from 'node:assert/strict';
 import path from 'node:path';
@@ -9,20 +8,9 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { EJEMPLOS } from '../server/ejemplos';
 import { iniciarVistaPrevia, type VistaPrevia } from '../server/vista_previa';
+import { argumentosChromium, rutaChromium } from './chromium';
 
 const ARTEFACTOS = path.resolve('e2e/artifacts');
-
-function rutaChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const nombre of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [nombre], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No se encontró chromium en el PATH (apt-get install -y chromium).');
-}
 
 let vista: VistaPrevia;
 let navegador: Browser;
@@ -55,14 +43,7 @@ describe('web preview', () => {
     });
     navegador = await chromium.launch({
       executablePath: rutaChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: argumentosChromium,
     });
   });
 

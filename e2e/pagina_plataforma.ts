@@ -1,0 +1,32 @@
+// Bundled into a bare page by plataforma_web.e2e.ts: the browser platform and the server
+// client, with nothing of the app's screens.
+import { crearPlataformaDispositivo } from '../src/platform/dispositivo.web';
+import { usarPlataforma } from '../src/platform/plataforma';
+import { ApiService } from '../src/services/api_service';
+
+usarPlataforma(crearPlataformaDispositivo());
+
+async function subir(
+  host: string,
+  puerto: number,
+  folio: string,
+  archivos: { readonly bytes: number[]; readonly tipo: string }[],
+): Promise<unknown> {
+  const api = new ApiService();
+  await api.guardarConfiguracion(host, puerto, '', false, 'token-de-prueba');
+  const documentos = archivos.map(({ bytes, tipo }) => ({
+    file: URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' })),
+    tipo,
+  }));
+  try {
+    return await api.analizarExpedienteCompleto(folio, 'fisica', 'Inmuebles', documentos);
+  } catch (error) {
+    return { error: String(error) };
+  }
+}
+
+async function tokenReleido(): Promise<string> {
+  return ApiService.leerTokenGuardado();
+}
+
+Object.assign(window, { subir, tokenReleido });

@@ -1,0 +1,81 @@
+// The browser platform in Debian's chromium: the upload form built from blobs reaches the
+// reference server whole, and the token never lands in browser storage.
+import { build } from 'esbuild';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { crearServidor, type ServidorVask } from '../server/servidor';
+import { argumentosChromium, rutaChromium } from './chromium';
+
+let pagina: Page;
+let navegador: Browser;
+let paginaServidor: http.Server;
+let vask: ServidorVask;
+let puertoApi: number;
+
+function escuchar(servidor: http.Server): Promise<number> {
+  return new Promise((listo) =>
+    servidor.listen(0, '127.0.0.1', () => listo((servidor.address() as AddressInfo).port)),
+  );
+}
+
+describe('browser platform', () => {
+  before(async () => {
+    const { outputFiles } = await build({
+      entryPoints: ['e2e/pagina_plataforma.ts'],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      platform: 'browser',
+    });
+    const guion = outputFiles[0]!.text;
+    paginaServidor = http.createServer((_s, r) => {
+      r.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      r.end(`<!doctype html><meta charset="utf-8"><script>${guion}</script>`);
+    });
+    const puertoPagina = await escuchar(paginaServidor);
+    vask = crearServidor({ token: 'token-de-prueba' });
+    puertoApi = await escuchar(vask.servidor);
+    navegador = await chromium.launch({ executablePath: rutaChromium(), args: argumentosChromium });
+    pagina = await navegador.newPage();
+    await pagina.goto(`http://127.0.0.1:${puertoPagina}/`);
+  });
+
+  after(async () => {
+    await navegador?.close();
+    paginaServidor?.close();
+    vask?.servidor.close();
+  });
+
+  it('uploads blob photos as one form with the token and gets the verdict', async () => {
+    const jpeg = [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3];
+    const tipos = ['ine', 'ine', 'constancia_sat', 'comprobante_domicilio'];
+    const dictamen = (await pagina.evaluate(
+      ([puerto, archivos]) =>
+        (window as unknown as { subir: (...a: unknown[]) => Promise<unknown> }).subir(
+          '127.0.0.1',
+          puerto,
+          'EXP-Ñandú',
+          archivos,
+        ),
+      [puertoApi, tipos.map((tipo) => ({ bytes: jpeg, tipo }))] as const,
+    )) as { clave: string; estado: string; checklist: { clave: string; cumple: boolean }[] };
+    assert.equal(dictamen.clave, 'EXP-Ñandú');
+    assert.equal(dictamen.estado, 'completo');
+    assert.ok(dictamen.checklist.every((r) => r.cumple));
+    assert.equal(vask.expedientes[0]?.clave, 'EXP-Ñandú');
+  });
+
+  it('keeps the token out of browser storage', async () => {
+    const { guardado, releido } = await pagina.evaluate(async () => ({
+      guardado: JSON.stringify({ ...window.localStorage }),
+      releido: await (window as unknown as { tokenReleido: () => Promise<string> }).tokenReleido(),
+    }));
+    assert.equal(releido, 'token-de-prueba');
+    assert.ok(!guardado.includes('token-de-prueba'), guardado);
+    assert.match(guardado, /vask_server_host/);
+  });
+});
