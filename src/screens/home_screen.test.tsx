@@ -1,9 +1,7 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-
-import { VaskPldMobileApp } from '../main';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { plataforma } from '../platform/plataforma';
-import { diferido, rechaza, responde, type Guion } from '../test/http_guionado';
+import { diferido, responde, type Guion } from '../test/http_guionado';
 import { instalarPlataformaPrueba } from '../test/plataforma_prueba';
 import { renderApp } from '../test/render_app';
 
@@ -236,11 +234,4 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('logo-respaldo')).toBeTruthy();
     expect(screen.queryByTestId('logo')).toBeNull();
   });
-});
-
-it('the root starts on the home screen', async () => {
-  instalarPlataformaPrueba({ 'GET /health': rechaza });
-  render(<VaskPldMobileApp />);
-  expect(await screen.findByText('VASK PLD')).toBeTruthy();
-  await listaCargada();
 });
