@@ -1,0 +1,161 @@
+// The phone's http and file facilities against a fake XMLHttpRequest and file system: the
+// form parts React Native streams from disk, and when a request counts as answered.
+import { crearPlataformaDispositivo } from './dispositivo';
+
+jest.mock('expo-file-system', () => ({
+  File: class {
+    mockUri: string;
+    constructor(uri: string) {
+      this.mockUri = uri;
+    }
+    info() {
+      return this.mockUri.endsWith('falta.jpg') ? { exists: false } : { exists: true, size: 1234 };
+    }
+  },
+}));
+
+class XhrFalso {
+  static ultima: XhrFalso;
+  readyState = 0;
+  status = 0;
+  response: ArrayBuffer | null = null;
+  responseType = '';
+  metodo = '';
+  url = '';
+  cabeceras: [string, string][] = [];
+  cuerpo: unknown;
+  onreadystatechange: (() => void) | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  constructor() {
+    XhrFalso.ultima = this;
+  }
+  open(metodo: string, url: string) {
+    this.metodo = metodo;
+    this.url = url;
+  }
+  setRequestHeader(nombre: string, valor: string) {
+    this.cabeceras.push([nombre, valor]);
+  }
+  send(cuerpo: unknown) {
+    this.cuerpo = cuerpo;
+  }
+  cabecerasLlegan(status: number) {
+    this.status = status;
+    this.readyState = 2;
+    this.onreadystatechange?.();
+  }
+  termina(texto: string) {
+    this.response = new TextEncoder().encode(texto).buffer as ArrayBuffer;
+    this.readyState = 4;
+    this.onload?.();
+  }
+  falla() {
+    this.readyState = 4;
+    this.status = 0;
+    this.onerror?.();
+  }
+}
+
+const originales = { xhr: global.XMLHttpRequest, formData: global.FormData };
+beforeAll(() => {
+  global.XMLHttpRequest = XhrFalso as unknown as typeof XMLHttpRequest;
+  // On the phone FormData is React Native's; under Jest it would be Node's.
+  global.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+});
+afterAll(() => {
+  global.XMLHttpRequest = originales.xhr;
+  global.FormData = originales.formData;
+});
+
+const { http, archivos } = crearPlataformaDispositivo() as Required<
+  ReturnType<typeof crearPlataformaDispositivo>
+>;
+
+describe('phone http', () => {
+  it('answers when the headers arrive and reads the body afterwards', async () => {
+    const respuesta = http.get('http://127.0.0.1:8000/health', { 'X-Vask-Token': 't' });
+    const xhr = XhrFalso.ultima;
+    expect([xhr.metodo, xhr.url, xhr.responseType]).toEqual([
+      'GET',
+      'http://127.0.0.1:8000/health',
+      'arraybuffer',
+    ]);
+    expect(xhr.cabeceras).toEqual([['X-Vask-Token', 't']]);
+    xhr.cabecerasLlegan(201);
+    const { status, bytes } = await respuesta;
+    expect(status).toBe(201);
+    xhr.termina('{"ok":true}');
+    expect(new TextDecoder().decode(await bytes())).toBe('{"ok":true}');
+  });
+
+  it('rejects a failure before the headers, and fails the body read after them', async () => {
+    const antes = http.get('http://127.0.0.1:1/', {});
+    XhrFalso.ultima.falla();
+    await expect(antes).rejects.toThrow();
+
+    const despues = http.get('http://127.0.0.1:1/', {});
+    XhrFalso.ultima.cabecerasLlegan(200);
+    const { bytes } = await despues;
+    XhrFalso.ultima.falla();
+    await expect(bytes()).rejects.toThrow();
+  });
+
+  it('sends the form as React Native parts: text, text declaring UTF-8, files from disk', async () => {
+    void http.postMultipart(
+      'http://127.0.0.1:8000/lotes/cargar',
+      { Authorization: 'Bearer t' },
+      [
+        ['clave', 'EXP-Ñ'],
+        ['tipo_persona', 'moral'],
+      ],
+      [
+        {
+          campo: 'archivos',
+          uri: '/data/foto.jpg',
+          nombreArchivo: 'ine_pag1.jpg',
+          tipoContenido: 'application/octet-stream',
+        },
+      ],
+    );
+    await Promise.resolve();
+    const xhr = XhrFalso.ultima;
+    expect(xhr.cabeceras).toEqual([['Authorization', 'Bearer t']]);
+    const partes = (xhr.cuerpo as { getParts(): Record<string, unknown>[] }).getParts();
+    expect(partes).toEqual([
+      {
+        string: 'EXP-Ñ',
+        type: 'text/plain; charset=utf-8',
+        fieldName: 'clave',
+        headers: {
+          'content-disposition': 'form-data; name="clave"',
+          'content-type': 'text/plain; charset=utf-8',
+        },
+      },
+      {
+        string: 'moral',
+        fieldName: 'tipo_persona',
+        headers: { 'content-disposition': 'form-data; name="tipo_persona"' },
+      },
+      {
+        uri: 'file:///data/foto.jpg',
+        name: 'ine_pag1.jpg',
+        type: 'application/octet-stream',
+        fieldName: 'archivos',
+        headers: {
+          'content-disposition': 'form-data; name="archivos"; filename="ine_pag1.jpg"',
+          'content-type': 'application/octet-stream',
+        },
+      },
+    ]);
+  });
+});
+
+describe('phone files', () => {
+  it('reads a length and rejects a missing file', async () => {
+    expect(await archivos.longitud('file:///data/foto.jpg')).toBe(1234);
+    await expect(archivos.longitud('/data/falta.jpg')).rejects.toThrow();
+  });
+});
