@@ -2,7 +2,12 @@
 // settings travel between screens only through the two persistent stores.
 import { DictamenExpediente } from '../models/expediente_model';
 import { esObjetoJson } from '../models/json';
-import { plataforma, type ArchivoMultipart, type Cabeceras } from '../platform/plataforma';
+import {
+  plataforma,
+  type ArchivoMultipart,
+  type Cabeceras,
+  type RespuestaHttp,
+} from '../platform/plataforma';
 import { decodificarJson } from './json_utf8';
 import { esperarComoMaximo } from './limite_espera';
 
@@ -60,6 +65,20 @@ function respaldoSat(detalle: string): ResultadoSat {
     verificacion_disponible: false,
     detalle,
   };
+}
+
+/** Status and whole body, both within the wait limit. */
+function respuestaCompleta(
+  limiteMs: number,
+  peticion: () => Promise<RespuestaHttp>,
+): Promise<{ status: number; bytes: Uint8Array }> {
+  return esperarComoMaximo(
+    limiteMs,
+    (async () => {
+      const respuesta = await peticion();
+      return { status: respuesta.status, bytes: await respuesta.bytes() };
+    })(),
+  );
 }
 
 function quitarTodas(texto: string, parte: string): string {
@@ -151,14 +170,8 @@ export class ApiService {
     const base = this.baseUrl;
     const cabeceras = this._headers;
     const estado = async (ruta: string, limiteMs: number) =>
-      esperarComoMaximo(
-        limiteMs,
-        (async () => {
-          const respuesta = await plataforma().http.get(base + ruta, cabeceras);
-          await respuesta.bytes();
-          return respuesta.status;
-        })(),
-      );
+      (await respuestaCompleta(limiteMs, () => plataforma().http.get(base + ruta, cabeceras)))
+        .status;
     try {
       return (await estado('/health', LIMITES_MS.prueba)) === 200;
     } catch {
@@ -176,12 +189,8 @@ export class ApiService {
     try {
       const url = `${this.baseUrl}/expedientes?page=1&page_size=30`;
       const cabeceras = this._headers;
-      const { status, bytes } = await esperarComoMaximo(
-        LIMITES_MS.lista,
-        (async () => {
-          const respuesta = await plataforma().http.get(url, cabeceras);
-          return { status: respuesta.status, bytes: await respuesta.bytes() };
-        })(),
+      const { status, bytes } = await respuestaCompleta(LIMITES_MS.lista, () =>
+        plataforma().http.get(url, cabeceras),
       );
       if (status !== 200) return [];
       const valor = decodificarJson(bytes);
@@ -203,12 +212,8 @@ export class ApiService {
       const url = `${this.baseUrl}/sat/validar-qr`;
       const cabeceras = { ...this._headers, 'Content-Type': 'application/json' };
       const cuerpo = JSON.stringify({ url_o_qr: String(urlOQr), rfc_esperado: null });
-      const { status, bytes } = await esperarComoMaximo(
-        LIMITES_MS.validacionSat,
-        (async () => {
-          const respuesta = await plataforma().http.postJson(url, cabeceras, cuerpo);
-          return { status: respuesta.status, bytes: await respuesta.bytes() };
-        })(),
+      const { status, bytes } = await respuestaCompleta(LIMITES_MS.validacionSat, () =>
+        plataforma().http.postJson(url, cabeceras, cuerpo),
       );
       if (status !== 200) {
         return respaldoSat(`El servidor no confirmó la validación SAT (HTTP ${status}).`);
