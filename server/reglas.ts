@@ -25,7 +25,7 @@ interface Regla {
   readonly bloqueante: boolean;
 }
 
-export const TIPOS_DOCUMENTO = [
+const TIPOS_DOCUMENTO = [
   'ine',
   'constancia_sat',
   'acta_constitutiva',

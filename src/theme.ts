@@ -102,7 +102,6 @@ export const estilos = Object.freeze({
   } satisfies ViewStyle,
   campoTexto: { backgroundColor: colores.blanco } satisfies TextStyle,
   etiquetaCampo: { color: colores.grisTexto, fontSize: 12, fontWeight: '600' } satisfies TextStyle,
-  pistaCampo: { fontSize: 13 } satisfies TextStyle,
   etiquetaSeccion: {
     fontSize: 11,
     fontWeight: '700',

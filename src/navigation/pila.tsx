@@ -30,7 +30,7 @@ const temaNavegacion: Theme = {
   },
 };
 
-export const TITULO_APP = 'VASK PLD Scanner';
+const TITULO_APP = 'VASK PLD Scanner';
 
 export function NavegacionVask({
   refNavegacion,

@@ -11,7 +11,7 @@ import { disponerFormulario, type Segmento } from './multipart';
 import type { Cabeceras, InterfazRed, Plataforma, RespuestaHttp } from './plataforma';
 import { almacenEnMemoria, crearPreferencias } from './preferencias_tipadas';
 
-export function rutaDeUri(uri: string): string {
+function rutaDeUri(uri: string): string {
   return uri.startsWith('file:') ? fileURLToPath(uri) : uri;
 }
 
