@@ -5,6 +5,8 @@ import { diferido, responde, type Guion } from '../test/http_guionado';
 import { instalarPlataformaPrueba } from '../test/plataforma_prueba';
 import { renderApp } from '../test/render_app';
 
+// Every request goes to the scripted http facility: the default office address below is a value
+// to assert on, never contacted (jest.setup.ts closes the real network for screen tests).
 const LISTA = '/expedientes?page=1&page_size=30';
 const entradas = [
   { clave: 'EXP-1', estado: 'COMPLETO', rfc_cliente: 'AAA010101AA1', nombre_cliente: 'Uno SA' },
