@@ -13,8 +13,9 @@ export function rutaChromium(): string {
   throw new Error('No se encontró chromium en el PATH (apt-get install -y chromium).');
 }
 
-// No background traffic: this machine's network is closed.
+// No background traffic, and no outside name resolves: only loopback is ever reached.
 export const argumentosChromium = [
+  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
