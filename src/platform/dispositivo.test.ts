@@ -24,7 +24,10 @@ class XhrFalso {
   url = '';
   cabeceras: [string, string][] = [];
   cuerpo: unknown;
+  respuestaCabeceras: Record<string, string> = {};
+  abortada = false;
   onreadystatechange: (() => void) | null = null;
+  onprogress: ((evento: { loaded: number }) => void) | null = null;
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
@@ -42,7 +45,21 @@ class XhrFalso {
   send(cuerpo: unknown) {
     this.cuerpo = cuerpo;
   }
-  cabecerasLlegan(status: number) {
+  getResponseHeader(nombre: string) {
+    return this.respuestaCabeceras[nombre.toLowerCase()] ?? null;
+  }
+  abort() {
+    this.abortada = true;
+    this.readyState = 4;
+    this.status = 0;
+    this.onabort?.();
+  }
+  progreso(loaded: number) {
+    this.readyState = 3;
+    this.onprogress?.({ loaded });
+  }
+  cabecerasLlegan(status: number, cabeceras: Record<string, string> = {}) {
+    this.respuestaCabeceras = cabeceras;
     this.status = status;
     this.readyState = 2;
     this.onreadystatechange?.();
@@ -70,9 +87,8 @@ afterAll(() => {
   global.FormData = originales.formData;
 });
 
-const { http, archivos } = crearPlataformaDispositivo() as Required<
-  ReturnType<typeof crearPlataformaDispositivo>
->;
+const { http, archivos } = crearPlataformaDispositivo();
+const SIN_LIMITE = Number.POSITIVE_INFINITY;
 
 describe('phone http', () => {
   it('answers when the headers arrive and reads the body afterwards', async () => {
@@ -88,7 +104,7 @@ describe('phone http', () => {
     const { status, bytes } = await respuesta;
     expect(status).toBe(201);
     xhr.termina('{"ok":true}');
-    expect(new TextDecoder().decode(await bytes())).toBe('{"ok":true}');
+    expect(new TextDecoder().decode(await bytes(SIN_LIMITE))).toBe('{"ok":true}');
   });
 
   it('rejects a failure before the headers, and fails the body read after them', async () => {
@@ -100,7 +116,59 @@ describe('phone http', () => {
     XhrFalso.ultima.cabecerasLlegan(200);
     const { bytes } = await despues;
     XhrFalso.ultima.falla();
-    await expect(bytes()).rejects.toThrow();
+    await expect(bytes(SIN_LIMITE)).rejects.toThrow();
+  });
+
+  it('aborts the request when its signal is aborted, before or after the headers', async () => {
+    const control = new AbortController();
+    const antes = http.get('http://127.0.0.1:1/', {}, { cancelacion: control.signal });
+    const primera = XhrFalso.ultima;
+    control.abort();
+    await expect(antes).rejects.toThrow();
+    expect(primera.abortada).toBe(true);
+
+    const otro = new AbortController();
+    const despues = http.get('http://127.0.0.1:1/', {}, { cancelacion: otro.signal });
+    const segunda = XhrFalso.ultima;
+    segunda.cabecerasLlegan(200);
+    const { bytes } = await despues;
+    const lectura = bytes(SIN_LIMITE);
+    otro.abort();
+    await expect(lectura).rejects.toThrow();
+    expect(segunda.abortada).toBe(true);
+  });
+
+  it.each<[string, (xhr: XhrFalso) => void]>([
+    [
+      'declares a larger Content-Length',
+      (xhr) => xhr.cabecerasLlegan(200, { 'content-length': '11' }),
+    ],
+    [
+      'streams past the limit',
+      (xhr) => {
+        xhr.cabecerasLlegan(200);
+        xhr.progreso(11);
+      },
+    ],
+  ])('aborts and rejects a body that %s', async (_caso, servidor) => {
+    const peticion = http.get('http://127.0.0.1:1/', {});
+    const xhr = XhrFalso.ultima;
+    servidor(xhr);
+    const { bytes } = await peticion;
+    await expect(bytes(10)).rejects.toMatchObject({ name: 'RespuestaDemasiadoGrande' });
+    expect(xhr.abortada).toBe(true);
+  });
+
+  it('aborts a body that passes the limit after it is asked for', async () => {
+    const peticion = http.get('http://127.0.0.1:1/', {});
+    const xhr = XhrFalso.ultima;
+    xhr.cabecerasLlegan(200);
+    const lectura = (await peticion).bytes(10);
+    xhr.progreso(10);
+    expect(xhr.abortada).toBe(false);
+    xhr.progreso(11);
+    await expect(lectura).rejects.toMatchObject({ name: 'RespuestaDemasiadoGrande' });
+    expect(xhr.abortada).toBe(true);
   });
 
   it('sends the form as React Native parts: text, text declaring UTF-8, files from disk', async () => {

@@ -1,10 +1,11 @@
-// The phone: AsyncStorage, the keystore-backed secure store, React Native networking and
-// expo-file-system.
+// The phone: AsyncStorage, the keystore-backed secure store, React Native networking,
+// expo-file-system and the system browser.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { File } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
+import { Linking } from 'react-native';
 
-import type { Plataforma } from './plataforma';
+import { noDisponible, type Plataforma } from './plataforma';
 import { crearPreferencias } from './preferencias_tipadas';
 import { solicitudXhr } from './xhr';
 
@@ -22,10 +23,21 @@ function esAscii(texto: string): boolean {
   return /^[\x00-\x7F]*$/.test(texto);
 }
 
-// Default store file, no key prefix, nothing wiped on a read error: the call simply rejects.
+// Default store file and no key prefix. expo-secure-store has no switch for what it does with
+// an entry it cannot decrypt (its key is gone after a reinstall, or the padding is wrong): it
+// deletes that entry and answers null, which reads as "no token". Other failures reject.
 const opcionesSeguras: SecureStore.SecureStoreOptions = {};
 
-export function crearPlataformaDispositivo(): Partial<Plataforma> {
+async function abrirExterno(url: string): Promise<boolean> {
+  try {
+    await Linking.openURL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function crearPlataformaDispositivo(): Plataforma {
   return {
     preferencias: crearPreferencias(AsyncStorage),
     almacenSeguro: {
@@ -34,9 +46,10 @@ export function crearPlataformaDispositivo(): Partial<Plataforma> {
       borrar: (clave) => SecureStore.deleteItemAsync(clave, opcionesSeguras),
     },
     http: {
-      get: (url, cabeceras) => solicitudXhr('GET', url, cabeceras),
-      postJson: (url, cabeceras, cuerpoTexto) => solicitudXhr('POST', url, cabeceras, cuerpoTexto),
-      postMultipart: async (url, cabeceras, campos, archivos) => {
+      get: (url, cabeceras, opciones) => solicitudXhr('GET', url, cabeceras, undefined, opciones),
+      postJson: (url, cabeceras, cuerpoTexto, opciones) =>
+        solicitudXhr('POST', url, cabeceras, cuerpoTexto, opciones),
+      postMultipart: async (url, cabeceras, campos, archivos, opciones) => {
         const formulario = new FormData();
         for (const [nombre, valor] of campos) {
           // React Native sends `{ string, type }` as a text part with that content type.
@@ -54,13 +67,16 @@ export function crearPlataformaDispositivo(): Partial<Plataforma> {
           };
           formulario.append(archivo.campo, parte as unknown as Blob);
         }
-        return solicitudXhr('POST', url, cabeceras, formulario);
+        return solicitudXhr('POST', url, cabeceras, formulario, opciones);
       },
     },
     archivos: { longitud },
+    red: { interfacesIPv4: noDisponible('La lista de interfaces de red') },
     reloj: {
       ahoraMs: () => Date.now(),
       cronometroMs: () => performance.now(),
     },
+    navegador: { abrirExterno },
+    camara: { tomarFoto: noDisponible('La cámara') },
   };
 }

@@ -1,9 +1,18 @@
 // The browser preview: preferences in localStorage, the token in memory only (never in
 // browser storage), files as blobs, the upload body laid out here so it matches the phone's.
+// Requests go through fetch, whose `redirect: 'manual'` is the only way a page can refuse to
+// follow a redirect: the token must never reach another address.
 import { disponerFormulario } from './multipart';
-import type { Plataforma, RespuestaHttp } from './plataforma';
+import {
+  RedireccionRechazada,
+  RespuestaDemasiadoGrande,
+  noDisponible,
+  type Cabeceras,
+  type OpcionesPeticion,
+  type Plataforma,
+  type RespuestaHttp,
+} from './plataforma';
 import { almacenEnMemoria, crearPreferencias } from './preferencias_tipadas';
-import { solicitudXhr } from './xhr';
 
 async function blobDe(uri: string): Promise<Blob> {
   const respuesta = await fetch(uri);
@@ -11,7 +20,63 @@ async function blobDe(uri: string): Promise<Blob> {
   return respuesta.blob();
 }
 
-export function crearPlataformaDispositivo(): Partial<Plataforma> {
+/** The body piece by piece, cancelled as soon as it passes `maxBytes`. */
+async function leerCuerpo(respuesta: Response, maxBytes: number): Promise<Uint8Array> {
+  if (Number(respuesta.headers.get('Content-Length') ?? 0) > maxBytes) {
+    await respuesta.body?.cancel().catch(() => undefined);
+    throw new RespuestaDemasiadoGrande(maxBytes);
+  }
+  if (!respuesta.body) return new Uint8Array(0);
+  const lector = respuesta.body.getReader();
+  const trozos: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await lector.read();
+    if (done) break;
+    total += value.length;
+    if (total > maxBytes) {
+      await lector.cancel().catch(() => undefined);
+      throw new RespuestaDemasiadoGrande(maxBytes);
+    }
+    trozos.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let desde = 0;
+  for (const trozo of trozos) {
+    bytes.set(trozo, desde);
+    desde += trozo.length;
+  }
+  return bytes;
+}
+
+async function solicitar(
+  metodo: 'GET' | 'POST',
+  url: string,
+  cabeceras: Cabeceras,
+  cuerpo: string | Blob | undefined,
+  { cancelacion }: OpcionesPeticion = {},
+): Promise<RespuestaHttp> {
+  const respuesta = await fetch(url, {
+    method: metodo,
+    headers: cabeceras,
+    body: cuerpo,
+    redirect: 'manual',
+    cache: 'no-store',
+    credentials: 'omit',
+    signal: cancelacion,
+  });
+  if (respuesta.type === 'opaqueredirect') {
+    await respuesta.body?.cancel().catch(() => undefined);
+    throw new RedireccionRechazada();
+  }
+  let lectura: Promise<Uint8Array> | null = null;
+  return {
+    status: respuesta.status,
+    bytes: (maxBytes) => (lectura ??= leerCuerpo(respuesta, maxBytes)),
+  };
+}
+
+export function crearPlataformaDispositivo(): Plataforma {
   const secretos = almacenEnMemoria();
   return {
     preferencias: crearPreferencias(window.localStorage),
@@ -21,9 +86,10 @@ export function crearPlataformaDispositivo(): Partial<Plataforma> {
       borrar: async (clave) => secretos.removeItem(clave),
     },
     http: {
-      get: (url, cabeceras) => solicitudXhr('GET', url, cabeceras),
-      postJson: (url, cabeceras, cuerpoTexto) => solicitudXhr('POST', url, cabeceras, cuerpoTexto),
-      postMultipart: async (url, cabeceras, campos, archivos): Promise<RespuestaHttp> => {
+      get: (url, cabeceras, opciones) => solicitar('GET', url, cabeceras, undefined, opciones),
+      postJson: (url, cabeceras, cuerpoTexto, opciones) =>
+        solicitar('POST', url, cabeceras, cuerpoTexto, opciones),
+      postMultipart: async (url, cabeceras, campos, archivos, opciones) => {
         const blobs = await Promise.all(archivos.map((a) => blobDe(a.uri)));
         const formulario = disponerFormulario(
           campos,
@@ -36,18 +102,24 @@ export function crearPlataformaDispositivo(): Partial<Plataforma> {
           s.tipo === 'bytes' ? s.bytes : (blobs[i++] as Blob),
         );
         const cuerpo = new Blob(partes as BlobPart[]);
-        return solicitudXhr(
+        return solicitar(
           'POST',
           url,
           { ...cabeceras, 'Content-Type': formulario.tipoContenido },
           cuerpo,
+          opciones,
         );
       },
     },
     archivos: { longitud: async (uri) => (await blobDe(uri)).size },
+    red: { interfacesIPv4: noDisponible('La lista de interfaces de red') },
     reloj: {
       ahoraMs: () => Date.now(),
       cronometroMs: () => performance.now(),
     },
+    navegador: {
+      abrirExterno: async (url) => window.open(url, '_blank', 'noopener,noreferrer') !== null,
+    },
+    camara: { tomarFoto: noDisponible('La cámara') },
   };
 }

@@ -8,7 +8,14 @@ import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 import { disponerFormulario, type Segmento } from './multipart';
-import type { Cabeceras, InterfazRed, Plataforma, RespuestaHttp } from './plataforma';
+import {
+  RespuestaDemasiadoGrande,
+  type Cabeceras,
+  type InterfazRed,
+  type OpcionesPeticion,
+  type Plataforma,
+  type RespuestaHttp,
+} from './plataforma';
 import { almacenEnMemoria, crearPreferencias } from './preferencias_tipadas';
 
 function rutaDeUri(uri: string): string {
@@ -20,6 +27,8 @@ async function longitudArchivo(uri: string): Promise<number> {
   if (!info.isFile()) throw new Error(`No es un archivo: ${uri}`);
   return info.size;
 }
+
+const PIEZA_BYTES = 1024 * 1024;
 
 interface Cuerpo {
   readonly longitud: number;
@@ -35,9 +44,12 @@ async function escribirSegmentos(
       if (!solicitud.write(segmento.bytes)) await esperarVaciado(solicitud);
       continue;
     }
-    // Piece by piece with back-pressure: a 200 MB photo never sits in memory whole.
+    // Piece by piece with back-pressure: a 200 MB photo never sits in memory whole. Pieces of
+    // 1 MiB keep the per-piece cost low next to what loopback can carry.
     let enviados = 0;
-    for await (const trozo of createReadStream(rutaDeUri(segmento.uri))) {
+    for await (const trozo of createReadStream(rutaDeUri(segmento.uri), {
+      highWaterMark: PIEZA_BYTES,
+    })) {
       enviados += (trozo as Buffer).length;
       if (!solicitud.write(trozo)) await esperarVaciado(solicitud);
     }
@@ -63,13 +75,31 @@ function esperarVaciado(solicitud: http.ClientRequest): Promise<void> {
   });
 }
 
-function leerCuerpo(respuesta: http.IncomingMessage): Promise<Uint8Array> {
+/** The whole body, closing the connection as soon as it passes `maxBytes`. */
+function leerCuerpo(
+  solicitud: http.ClientRequest,
+  respuesta: http.IncomingMessage,
+  maxBytes: number,
+): Promise<Uint8Array> {
   return new Promise((resolver, rechazar) => {
+    const excedido = () => {
+      rechazar(new RespuestaDemasiadoGrande(maxBytes));
+      solicitud.destroy();
+    };
+    if (Number(respuesta.headers['content-length'] ?? 0) > maxBytes) return excedido();
     const trozos: Buffer[] = [];
-    respuesta.on('data', (trozo: Buffer) => trozos.push(trozo));
+    let total = 0;
+    respuesta.on('data', (trozo: Buffer) => {
+      total += trozo.length;
+      if (total > maxBytes) return excedido();
+      trozos.push(trozo);
+    });
     respuesta.once('end', () => resolver(new Uint8Array(Buffer.concat(trozos))));
     respuesta.once('error', rechazar);
-    respuesta.once('aborted', () => rechazar(new Error('La respuesta se interrumpió.')));
+    // A connection closed before the end (aborted, cut by the server) is a failed read.
+    respuesta.once('close', () => {
+      if (!respuesta.complete) rechazar(new Error('La respuesta se interrumpió.'));
+    });
   });
 }
 
@@ -78,7 +108,8 @@ function solicitar(
   metodo: string,
   url: string,
   cabeceras: Cabeceras,
-  cuerpo?: Cuerpo,
+  cuerpo: Cuerpo | undefined,
+  { cancelacion }: OpcionesPeticion = {},
 ): Promise<RespuestaHttp> {
   return new Promise((resolver, rechazar) => {
     const destino = new URL(url);
@@ -87,15 +118,21 @@ function solicitar(
     if (!cliente) throw new TypeError(`Esquema no admitido: ${destino.protocol}`);
     const todas: Record<string, string> = { ...cabeceras };
     if (cuerpo) todas['Content-Length'] = String(cuerpo.longitud);
-    // agent: false gives every request its own connection, closed after the answer.
-    const solicitud = cliente.request(destino, { method: metodo, headers: todas, agent: false });
+    // agent: false gives every request its own connection, closed after the answer; Node never
+    // follows a redirect, so a 3xx is the answer. The signal destroys the socket on abort.
+    const solicitud = cliente.request(destino, {
+      method: metodo,
+      headers: todas,
+      agent: false,
+      signal: cancelacion,
+    });
     let respondio = false;
     solicitud.once('response', (respuesta) => {
       respondio = true;
       let lectura: Promise<Uint8Array> | null = null;
       resolver({
         status: respuesta.statusCode ?? 0,
-        bytes: () => (lectura ??= leerCuerpo(respuesta)),
+        bytes: (maxBytes) => (lectura ??= leerCuerpo(solicitud, respuesta, maxBytes)),
       });
     });
     // Errors after the answer arrived belong to the body read; `on`, not `once`, so a second
@@ -139,15 +176,18 @@ export function crearPlataformaNode(): Plataforma {
       },
     },
     http: {
-      get: (url, cabeceras) => solicitar('GET', url, cabeceras),
-      postJson: (url, cabeceras, cuerpoTexto) => {
+      get: (url, cabeceras, opciones) => solicitar('GET', url, cabeceras, undefined, opciones),
+      postJson: (url, cabeceras, cuerpoTexto, opciones) => {
         const bytes = Buffer.from(cuerpoTexto, 'utf8');
-        return solicitar('POST', url, cabeceras, {
-          longitud: bytes.length,
-          segmentos: [{ tipo: 'bytes', bytes }],
-        });
+        return solicitar(
+          'POST',
+          url,
+          cabeceras,
+          { longitud: bytes.length, segmentos: [{ tipo: 'bytes', bytes }] },
+          opciones,
+        );
       },
-      postMultipart: async (url, cabeceras, campos, archivos) => {
+      postMultipart: async (url, cabeceras, campos, archivos, opciones) => {
         const longitudes = await Promise.all(archivos.map((a) => longitudArchivo(a.uri)));
         const formulario = disponerFormulario(campos, archivos, longitudes);
         return solicitar(
@@ -155,6 +195,7 @@ export function crearPlataformaNode(): Plataforma {
           url,
           { ...cabeceras, 'Content-Type': formulario.tipoContenido },
           { longitud: formulario.longitudTotal, segmentos: formulario.segmentos },
+          opciones,
         );
       },
     },

@@ -6,10 +6,14 @@ import { MB, escribirArchivo, muestrearMemoria } from '../test/memoria_viva';
 import { cabecera, iniciarServidorPrueba, responderJson } from '../test/servidor_prueba';
 import { crearPlataformaNode } from './node';
 
-it('streams a 200 MB photo from disk while memory in use stays far below its size', async () => {
+// Big enough that reading the photo whole would show, small enough to stay quick on a busy
+// machine; what is measured is live memory, never time.
+const MEGAS = 48;
+
+it('streams a photo from disk while memory in use stays far below its size', async () => {
   const carpeta = await fsp.mkdtemp(path.join(os.tmpdir(), 'vask-grande-'));
   const ruta = path.join(carpeta, 'grande.jpg');
-  await escribirArchivo(ruta, 200);
+  await escribirArchivo(ruta, MEGAS);
   const servidor = await iniciarServidorPrueba(
     { 'POST /lotes/cargar': (_s, r) => responderJson(r, 200, {}) },
     { guardarCuerpo: false },
@@ -30,16 +34,16 @@ it('streams a 200 MB photo from disk while memory in use stays far below its siz
         },
       ],
     );
-    await respuesta.bytes();
+    await respuesta.bytes(1024);
     const pico = memoria.detener();
 
     const [solicitud] = servidor.recibidas;
     expect(respuesta.status).toBe(200);
     expect(solicitud!.longitudCuerpo).toBe(Number(cabecera(solicitud!, 'Content-Length')));
-    expect(solicitud!.longitudCuerpo).toBeGreaterThan(200 * MB);
-    expect(pico).toBeLessThan(40 * MB);
+    expect(solicitud!.longitudCuerpo).toBeGreaterThan(MEGAS * MB);
+    expect(pico).toBeLessThan((MEGAS / 3) * MB);
   } finally {
     await servidor.cerrar();
     await fsp.rm(carpeta, { recursive: true, force: true });
   }
-});
+}, 120_000);

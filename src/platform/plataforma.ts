@@ -2,14 +2,31 @@
 // camera and the clock only through `plataforma()`, so the same code runs on the phone, in the
 // browser preview and in Node (tests, benchmarks, tools).
 
+/** Every preference the app keeps, with its type: declared once, so a wrong read does not compile. */
+export const ESQUEMA_PREFERENCIAS = Object.freeze({
+  vask_server_host: 'texto',
+  vask_server_port: 'entero',
+  vask_server_remote_url: 'texto',
+  vask_use_remote: 'booleano',
+  /** Legacy place of the token, outside the encrypted store: only read to move it and removed. */
+  vask_auth_token: 'texto',
+} as const);
+
+export type ClavePreferencia = keyof typeof ESQUEMA_PREFERENCIAS;
+export type TipoPreferencia = (typeof ESQUEMA_PREFERENCIAS)[ClavePreferencia];
+/** The keys that hold values of type `T`. */
+export type ClaveDeTipo<T extends TipoPreferencia> = {
+  [K in ClavePreferencia]: (typeof ESQUEMA_PREFERENCIAS)[K] extends T ? K : never;
+}[ClavePreferencia];
+
 export interface Preferencias {
-  leerTexto(clave: string): Promise<string | null>;
-  leerEntero(clave: string): Promise<number | null>;
-  leerBooleano(clave: string): Promise<boolean | null>;
-  guardarTexto(clave: string, valor: string): Promise<void>;
-  guardarEntero(clave: string, valor: number): Promise<void>;
-  guardarBooleano(clave: string, valor: boolean): Promise<void>;
-  borrar(clave: string): Promise<void>;
+  leerTexto(clave: ClaveDeTipo<'texto'>): Promise<string | null>;
+  leerEntero(clave: ClaveDeTipo<'entero'>): Promise<number | null>;
+  leerBooleano(clave: ClaveDeTipo<'booleano'>): Promise<boolean | null>;
+  guardarTexto(clave: ClaveDeTipo<'texto'>, valor: string): Promise<void>;
+  guardarEntero(clave: ClaveDeTipo<'entero'>, valor: number): Promise<void>;
+  guardarBooleano(clave: ClaveDeTipo<'booleano'>, valor: boolean): Promise<void>;
+  borrar(clave: ClavePreferencia): Promise<void>;
 }
 
 export interface AlmacenSeguro {
@@ -23,8 +40,31 @@ export type Cabeceras = Readonly<Record<string, string>>;
 
 export interface RespuestaHttp {
   readonly status: number;
-  /** Reads the whole body. */
-  bytes(): Promise<Uint8Array>;
+  /**
+   * Reads the whole body. A body longer than `maxBytes` closes the connection and rejects with
+   * `RespuestaDemasiadoGrande`; so does aborting the request's signal while it is read.
+   */
+  bytes(maxBytes: number): Promise<Uint8Array>;
+}
+
+export interface OpcionesPeticion {
+  /** Aborting it closes the connection at once; whatever is still pending rejects. */
+  readonly cancelacion?: AbortSignal;
+}
+
+export class RespuestaDemasiadoGrande extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`La respuesta pasa de ${maxBytes} bytes.`);
+    this.name = 'RespuestaDemasiadoGrande';
+  }
+}
+
+/** A redirect is never followed: the token must not leave the configured address. */
+export class RedireccionRechazada extends Error {
+  constructor() {
+    super('El servidor respondió con una redirección, que no se sigue.');
+    this.name = 'RedireccionRechazada';
+  }
 }
 
 export interface ArchivoMultipart {
@@ -35,15 +75,25 @@ export interface ArchivoMultipart {
   readonly tipoContenido: string;
 }
 
+/**
+ * Each request resolves when the status line and headers have arrived, opens its own
+ * connection and never follows a redirect.
+ */
 export interface Http {
-  get(url: string, cabeceras: Cabeceras): Promise<RespuestaHttp>;
-  postJson(url: string, cabeceras: Cabeceras, cuerpoTexto: string): Promise<RespuestaHttp>;
+  get(url: string, cabeceras: Cabeceras, opciones?: OpcionesPeticion): Promise<RespuestaHttp>;
+  postJson(
+    url: string,
+    cabeceras: Cabeceras,
+    cuerpoTexto: string,
+    opciones?: OpcionesPeticion,
+  ): Promise<RespuestaHttp>;
   /** `campos` are text parts in order; file bytes are streamed from storage while sending. */
   postMultipart(
     url: string,
     cabeceras: Cabeceras,
     campos: readonly (readonly [string, string])[],
     archivos: readonly ArchivoMultipart[],
+    opciones?: OpcionesPeticion,
   ): Promise<RespuestaHttp>;
 }
 
@@ -110,6 +160,13 @@ export function plataforma(): Plataforma {
 /** Replaces some or all facilities; the others stay as they are. */
 export function usarPlataforma(partes: Partial<Plataforma>): void {
   instaladas = { ...instaladas, ...partes };
+}
+
+/** A facility this build cannot offer: it fails clearly when it is used. */
+export function noDisponible(que: string): () => never {
+  return () => {
+    throw new Error(`${que} no está disponible en esta versión de la aplicación.`);
+  };
 }
 
 /** Uninstalls everything (tests). */

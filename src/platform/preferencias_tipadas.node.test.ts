@@ -5,39 +5,54 @@ function nuevas() {
   return { almacen, preferencias: crearPreferencias(almacen) };
 }
 
+const guardadoComo = (tipo: string, valor: unknown) => JSON.stringify({ tipo, valor });
+
 describe('typed preferences', () => {
   it('reads each value back with its type, and null when missing', async () => {
     const { preferencias } = nuevas();
-    await preferencias.guardarTexto('t', '8000');
-    await preferencias.guardarEntero('e', 8000);
-    await preferencias.guardarBooleano('b', false);
-    expect(await preferencias.leerTexto('t')).toBe('8000');
-    expect(await preferencias.leerEntero('e')).toBe(8000);
-    expect(await preferencias.leerBooleano('b')).toBe(false);
-    expect(await preferencias.leerTexto('nada')).toBeNull();
-    await preferencias.borrar('t');
-    expect(await preferencias.leerTexto('t')).toBeNull();
+    await preferencias.guardarTexto('vask_server_host', '8000');
+    await preferencias.guardarEntero('vask_server_port', 8000);
+    await preferencias.guardarBooleano('vask_use_remote', false);
+    expect(await preferencias.leerTexto('vask_server_host')).toBe('8000');
+    expect(await preferencias.leerEntero('vask_server_port')).toBe(8000);
+    expect(await preferencias.leerBooleano('vask_use_remote')).toBe(false);
+    expect(await preferencias.leerTexto('vask_server_remote_url')).toBeNull();
+    await preferencias.borrar('vask_server_host');
+    expect(await preferencias.leerTexto('vask_server_host')).toBeNull();
   });
 
   it('never passes a value of another type off as the one asked for', async () => {
+    const { almacen, preferencias } = nuevas();
+    almacen.setItem('vask_server_port', guardadoComo('texto', '8000'));
+    await expect(preferencias.leerEntero('vask_server_port')).rejects.toThrow(TypeError);
+    almacen.setItem('vask_use_remote', guardadoComo('entero', 1));
+    await expect(preferencias.leerBooleano('vask_use_remote')).rejects.toThrow(TypeError);
+  });
+
+  it('declares each key with one type, so a wrong read does not compile', () => {
     const { preferencias } = nuevas();
-    await preferencias.guardarTexto('puerto', '8000');
-    await expect(preferencias.leerEntero('puerto')).rejects.toThrow(TypeError);
-    await preferencias.guardarEntero('modo', 1);
-    await expect(preferencias.leerBooleano('modo')).rejects.toThrow(TypeError);
+    const lecturas = () => [
+      // @ts-expect-error the host is text
+      preferencias.leerEntero('vask_server_host'),
+      // @ts-expect-error the port is an integer
+      preferencias.guardarTexto('vask_server_port', '8000'),
+      // @ts-expect-error no such preference
+      preferencias.leerTexto('vask_otra_cosa'),
+    ];
+    expect(lecturas).toBeInstanceOf(Function);
   });
 
   it('rejects a stored value it cannot read', async () => {
     const { almacen, preferencias } = nuevas();
-    almacen.setItem('roto', 'no es json');
-    await expect(preferencias.leerTexto('roto')).rejects.toThrow(TypeError);
-    almacen.setItem('mal', JSON.stringify({ tipo: 'entero', valor: 1.5 }));
-    await expect(preferencias.leerEntero('mal')).rejects.toThrow(TypeError);
+    almacen.setItem('vask_server_host', 'no es json');
+    await expect(preferencias.leerTexto('vask_server_host')).rejects.toThrow(TypeError);
+    almacen.setItem('vask_server_port', guardadoComo('entero', 1.5));
+    await expect(preferencias.leerEntero('vask_server_port')).rejects.toThrow(TypeError);
   });
 
   it.each([Number.NaN, 1.5, 2 ** 60])('refuses to store %p as an integer', async (valor) => {
     const { almacen, preferencias } = nuevas();
-    await expect(preferencias.guardarEntero('e', valor)).rejects.toThrow(TypeError);
+    await expect(preferencias.guardarEntero('vask_server_port', valor)).rejects.toThrow(TypeError);
     expect(almacen.datos.size).toBe(0);
   });
 });

@@ -1,4 +1,6 @@
 import { promises as fsp } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -492,7 +494,36 @@ describe('analizarExpedienteCompleto', () => {
     expect(fallo).toEqual(new ApiServiceException(SIN_COMUNICACION));
   });
 
-  it('reads a slow body after the status line without a limit of its own', async () => {
+  it('gives up 30 s after a status line whose body stalls, and closes the connection', async () => {
+    tiemposFalsos();
+    let enviarCabeceras: (() => void) | undefined;
+    let cerrada = false;
+    const api = await apiContra({
+      'POST /lotes/cargar': (_s, r) => {
+        r.once('close', () => (cerrada = true));
+        enviarCabeceras = () => {
+          r.writeHead(200, { 'Content-Type': 'application/json' });
+          r.write(JSON.stringify(veredicto).slice(0, 5));
+        };
+      },
+    });
+    let fallo: unknown;
+    const envio = api
+      .analizarExpedienteCompleto('F', 'moral', 'A', await documentos(['ine']))
+      .catch((e: unknown) => (fallo = e));
+    await servidor!.esperarSolicitudes(1);
+    await jest.advanceTimersByTimeAsync(89000);
+    enviarCabeceras!();
+    await esperaReal(200); // the status line reaches the client before the first limit
+    await jest.advanceTimersByTimeAsync(29999);
+    expect(fallo).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    await envio;
+    expect(fallo).toEqual(new ApiServiceException(SIN_COMUNICACION));
+    while (!cerrada) await esperaReal(10);
+  });
+
+  it('reads a slow body that ends within 30 s of its status line', async () => {
     tiemposFalsos();
     let terminar: (() => void) | undefined;
     const api = await apiContra({
@@ -505,10 +536,173 @@ describe('analizarExpedienteCompleto', () => {
     });
     const envio = api.analizarExpedienteCompleto('F', 'moral', 'A', await documentos(['ine']));
     await servidor!.esperarSolicitudes(1);
-    await jest.advanceTimersByTimeAsync(89000);
-    await esperaReal(200); // the status line reaches the client before the limit runs out
-    await jest.advanceTimersByTimeAsync(60000);
+    await esperaReal(200);
+    await jest.advanceTimersByTimeAsync(29000);
     terminar!();
     expect((await envio).clave).toBe('EXP-9');
   });
+});
+
+describe('against a hostile server', () => {
+  const respaldoSatCon = (detalle: string) => expect.objectContaining({ detalle });
+  const unaFoto = async () => [{ file: await foto('h.jpg', 'JPEG'), tipo: 'ine' }];
+
+  /** Each request of the client, with what the adviser gets when it fails. */
+  const peticiones: [string, string, (api: ApiService) => Promise<unknown>, unknown][] = [
+    ['the connection test', 'GET /health', (api) => api.probarConexion(), false],
+    ['the list', 'GET /expedientes', (api) => api.obtenerExpedientes(), []],
+    [
+      'the SAT validation',
+      'POST /sat/validar-qr',
+      (api) => api.validarQRSat('qr'),
+      respaldoSatCon('El servidor no confirmó la validación SAT (HTTP 307).'),
+    ],
+    [
+      'the upload',
+      'POST /lotes/cargar',
+      async (api) =>
+        api.analizarExpedienteCompleto('F', 'moral', 'A', await unaFoto()).catch(String),
+      'El servidor no confirmó el análisis (HTTP 307). No se generó un dictamen.',
+    ],
+  ];
+
+  it.each(peticiones)(
+    'never follows a redirect of %s to another host',
+    async (_caso, ruta, peticion, esperado) => {
+      let llegadas = 0;
+      const otro = http.createServer((_s, r) => {
+        llegadas++;
+        responderJson(r, 200, {});
+      });
+      otro.on('connection', () => llegadas++);
+      await new Promise<void>((listo) => otro.listen(0, '127.0.0.2', listo));
+      const destino = `http://127.0.0.2:${(otro.address() as AddressInfo).port}/robado`;
+      try {
+        const api = await apiContra(
+          {
+            [ruta]: (_s, r) => {
+              r.writeHead(307, { Location: destino });
+              r.end();
+            },
+            'GET /expedientes': (_s, r) => {
+              r.writeHead(307, { Location: destino });
+              r.end();
+            },
+          },
+          'secreto',
+        );
+        expect(await peticion(api)).toEqual(esperado);
+        expect(llegadas).toBe(0);
+      } finally {
+        await new Promise<void>((listo) => otro.close(() => listo()));
+      }
+    },
+  );
+
+  /** An answer that never ends, as fast as the socket takes it; resolves when the client leaves. */
+  function sinFin(status: number): { manejador: Manejador; cerrada: Promise<number> } {
+    let avisar: (enviados: number) => void = () => undefined;
+    const cerrada = new Promise<number>((listo) => (avisar = listo));
+    const manejador: Manejador = (_s, r) => {
+      let enviados = 0;
+      let abierta = true;
+      r.once('close', () => {
+        abierta = false;
+        avisar(enviados);
+      });
+      r.writeHead(status, { 'Content-Type': 'application/json' });
+      const trozo = Buffer.alloc(64 * 1024, 0x20);
+      const escribir = () => {
+        while (abierta && r.write(trozo)) enviados += trozo.length;
+        if (abierta) r.once('drain', escribir);
+      };
+      r.write('[');
+      escribir();
+    };
+    return { manejador, cerrada };
+  }
+
+  it('gives an empty list for an endless body and closes the connection', async () => {
+    const { manejador, cerrada } = sinFin(200);
+    const api = await apiContra({ 'GET /expedientes': manejador });
+    expect(await api.obtenerExpedientes()).toEqual([]);
+    // The client stopped near its 8 MiB cap, not after whatever the socket buffers held.
+    expect(await cerrada).toBeLessThan(64 * 1024 * 1024);
+  });
+
+  it('aborts a list that trickles past its 8 s limit', async () => {
+    tiemposFalsos();
+    let cerrada = false;
+    const api = await apiContra({
+      'GET /expedientes': (_s, r) => {
+        r.once('close', () => (cerrada = true));
+        r.writeHead(200, { 'Content-Type': 'application/json' });
+        r.write('[');
+      },
+    });
+    const lista = api.obtenerExpedientes();
+    await servidor!.esperarSolicitudes(1);
+    await esperaReal(100);
+    await jest.advanceTimersByTimeAsync(8000);
+    expect(await lista).toEqual([]);
+    while (!cerrada) await esperaReal(10);
+  });
+
+  /** A JSON value padded with spaces to exactly `bytes` bytes. */
+  const rellenado = (valor: unknown, bytes: number) => {
+    const texto = JSON.stringify(valor);
+    return texto + ' '.repeat(bytes - Buffer.byteLength(texto));
+  };
+  const KiB = 1024;
+  const MiB = 1024 * KiB;
+  const entrada = { clave: 'A', estado: 'completo', rfc: 'X', razon_social: 'Y', dictamen: 'Z' };
+  const sat = { valido_sat: true, rfc_detectado: 'ABC010101AB1' };
+  const veredicto = {
+    clave: 'EXP-9',
+    estado: 'completo',
+    rfc: 'R',
+    razon_social: 'S',
+    checklist: [],
+    motivos_bloqueantes: [],
+  };
+
+  it.each<[string, string, number, unknown, (api: ApiService) => Promise<unknown>, unknown]>([
+    ['the connection test', 'GET /health', 64 * KiB, {}, (api) => api.probarConexion(), false],
+    [
+      'the list',
+      'GET /expedientes',
+      8 * MiB,
+      [entrada],
+      async (api) => (await api.obtenerExpedientes()).length,
+      0,
+    ],
+    [
+      'the SAT validation',
+      'POST /sat/validar-qr',
+      1 * MiB,
+      sat,
+      (api) => api.validarQRSat('qr'),
+      respaldoSatCon('El servidor devolvió una respuesta inválida para la validación SAT.'),
+    ],
+    [
+      'the upload',
+      'POST /lotes/cargar',
+      16 * MiB,
+      veredicto,
+      async (api) =>
+        api.analizarExpedienteCompleto('F', 'moral', 'A', await unaFoto()).catch(String),
+      SIN_COMUNICACION,
+    ],
+  ])(
+    'reads %s up to its cap and treats one byte more as unreadable',
+    async (_caso, ruta, cap, valor, peticion, alExceder) => {
+      let tamano = cap;
+      const manejador: Manejador = (_s, r) => responderJson(r, 200, rellenado(valor, tamano));
+      // The probe's second path fails too, so an unreadable health answer is a failed test.
+      const api = await apiContra({ [ruta]: manejador, 'GET /expedientes': manejador });
+      expect(await peticion(api)).not.toEqual(alExceder);
+      tamano = cap + 1;
+      expect(await peticion(api)).toEqual(alExceder);
+    },
+  );
 });

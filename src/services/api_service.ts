@@ -6,6 +6,8 @@ import {
   plataforma,
   type ArchivoMultipart,
   type Cabeceras,
+  RespuestaDemasiadoGrande,
+  type OpcionesPeticion,
   type RespuestaHttp,
 } from '../platform/plataforma';
 import { decodificarJson } from './json_utf8';
@@ -18,7 +20,7 @@ export const CLAVES_PREFERENCIAS = Object.freeze({
   usarRemoto: 'vask_use_remote',
   /** Legacy place of the token, outside the encrypted store. */
   tokenLegado: 'vask_auth_token',
-});
+} as const);
 export const CLAVE_TOKEN_SEGURO = 'vask_auth_token';
 
 export const HOST_POR_DEFECTO = '192.168.1.100';
@@ -31,6 +33,16 @@ export const LIMITES_MS = Object.freeze({
   validacionSat: 6000,
   /** Until the server's status line: covers the whole upload and the analysis. */
   carga: 90000,
+  /** The verdict's body, counted from its status line. */
+  cuerpoCarga: 30000,
+});
+
+/** The most each answer may weigh; a larger one is an unreadable answer. */
+export const MAX_BYTES = Object.freeze({
+  prueba: 64 * 1024,
+  lista: 8 * 1024 * 1024,
+  validacionSat: 1024 * 1024,
+  dictamen: 16 * 1024 * 1024,
 });
 
 /** One captured page, in page order: the photo as the camera gave it and its document type. */
@@ -40,6 +52,9 @@ export interface DocumentoExpediente {
 }
 
 export type ResultadoSat = Record<string, unknown>;
+
+const SAT_RESPUESTA_INVALIDA =
+  'El servidor devolvió una respuesta inválida para la validación SAT.';
 
 const MENSAJE_SIN_COMUNICACION =
   'No fue posible comunicarse con el servidor. El expediente no se envió ni se generó un dictamen.';
@@ -67,17 +82,20 @@ function respaldoSat(detalle: string): ResultadoSat {
   };
 }
 
-/** Status and whole body, both within the wait limit. */
+/** Status and whole body, both within the wait limit, which aborts the request when it runs out. */
 function respuestaCompleta(
   limiteMs: number,
-  peticion: () => Promise<RespuestaHttp>,
+  maxBytes: number,
+  peticion: (opciones: OpcionesPeticion) => Promise<RespuestaHttp>,
 ): Promise<{ status: number; bytes: Uint8Array }> {
+  const control = new AbortController();
   return esperarComoMaximo(
     limiteMs,
     (async () => {
-      const respuesta = await peticion();
-      return { status: respuesta.status, bytes: await respuesta.bytes() };
+      const respuesta = await peticion({ cancelacion: control.signal });
+      return { status: respuesta.status, bytes: await respuesta.bytes(maxBytes) };
     })(),
+    () => control.abort(),
   );
 }
 
@@ -92,13 +110,36 @@ export class ApiService {
   usarRemoto = false;
   token = '';
 
+  /**
+   * Loads the settings. Every run writes all five fields, even when a stored value cannot be
+   * read: a field that fails takes its default, and the first such failure is raised at the end.
+   */
   async inicializar(): Promise<void> {
     const { preferencias } = plataforma();
-    this.host = (await preferencias.leerTexto(CLAVES_PREFERENCIAS.host)) ?? HOST_POR_DEFECTO;
-    this.puerto = (await preferencias.leerEntero(CLAVES_PREFERENCIAS.puerto)) ?? PUERTO_POR_DEFECTO;
-    this.urlRemota = (await preferencias.leerTexto(CLAVES_PREFERENCIAS.urlRemota)) ?? '';
-    this.usarRemoto = (await preferencias.leerBooleano(CLAVES_PREFERENCIAS.usarRemoto)) ?? false;
-    this.token = await ApiService.leerTokenGuardado();
+    let fallo: unknown = null;
+    const leer = async <T>(lectura: () => Promise<T | null>, porDefecto: T): Promise<T> => {
+      try {
+        return (await lectura()) ?? porDefecto;
+      } catch (error) {
+        fallo ??= error;
+        return porDefecto;
+      }
+    };
+    this.host = await leer(
+      () => preferencias.leerTexto(CLAVES_PREFERENCIAS.host),
+      HOST_POR_DEFECTO,
+    );
+    this.puerto = await leer(
+      () => preferencias.leerEntero(CLAVES_PREFERENCIAS.puerto),
+      PUERTO_POR_DEFECTO,
+    );
+    this.urlRemota = await leer(() => preferencias.leerTexto(CLAVES_PREFERENCIAS.urlRemota), '');
+    this.usarRemoto = await leer(
+      () => preferencias.leerBooleano(CLAVES_PREFERENCIAS.usarRemoto),
+      false,
+    );
+    this.token = await leer(ApiService.leerTokenGuardado, '');
+    if (fallo !== null) throw fallo;
   }
 
   /** The saved token, moving a legacy one out of the preference store on the way. */
@@ -170,8 +211,11 @@ export class ApiService {
     const base = this.baseUrl;
     const cabeceras = this._headers;
     const estado = async (ruta: string, limiteMs: number) =>
-      (await respuestaCompleta(limiteMs, () => plataforma().http.get(base + ruta, cabeceras)))
-        .status;
+      (
+        await respuestaCompleta(limiteMs, MAX_BYTES.prueba, (opciones) =>
+          plataforma().http.get(base + ruta, cabeceras, opciones),
+        )
+      ).status;
     try {
       return (await estado('/health', LIMITES_MS.prueba)) === 200;
     } catch {
@@ -189,8 +233,10 @@ export class ApiService {
     try {
       const url = `${this.baseUrl}/expedientes?page=1&page_size=30`;
       const cabeceras = this._headers;
-      const { status, bytes } = await respuestaCompleta(LIMITES_MS.lista, () =>
-        plataforma().http.get(url, cabeceras),
+      const { status, bytes } = await respuestaCompleta(
+        LIMITES_MS.lista,
+        MAX_BYTES.lista,
+        (opciones) => plataforma().http.get(url, cabeceras, opciones),
       );
       if (status !== 200) return [];
       const valor = decodificarJson(bytes);
@@ -212,18 +258,20 @@ export class ApiService {
       const url = `${this.baseUrl}/sat/validar-qr`;
       const cabeceras = { ...this._headers, 'Content-Type': 'application/json' };
       const cuerpo = JSON.stringify({ url_o_qr: String(urlOQr), rfc_esperado: null });
-      const { status, bytes } = await respuestaCompleta(LIMITES_MS.validacionSat, () =>
-        plataforma().http.postJson(url, cabeceras, cuerpo),
+      const { status, bytes } = await respuestaCompleta(
+        LIMITES_MS.validacionSat,
+        MAX_BYTES.validacionSat,
+        (opciones) => plataforma().http.postJson(url, cabeceras, cuerpo, opciones),
       );
       if (status !== 200) {
         return respaldoSat(`El servidor no confirmó la validación SAT (HTTP ${status}).`);
       }
       const valor = decodificarJson(bytes);
-      if (!esObjetoJson(valor)) {
-        return respaldoSat('El servidor devolvió una respuesta inválida para la validación SAT.');
-      }
+      if (!esObjetoJson(valor)) return respaldoSat(SAT_RESPUESTA_INVALIDA);
       return { ...valor, verificacion_disponible: true };
-    } catch {
+    } catch (error) {
+      // The server did answer, with more than any validation needs.
+      if (error instanceof RespuestaDemasiadoGrande) return respaldoSat(SAT_RESPUESTA_INVALIDA);
       return respaldoSat('No se pudo contactar al servidor VASK PLD para validar el QR.');
     }
   }
@@ -259,13 +307,21 @@ export class ApiService {
 
     let status: number;
     let bytes: Uint8Array;
+    const control = new AbortController();
+    const abortar = () => control.abort();
     try {
       const respuesta = await esperarComoMaximo(
         LIMITES_MS.carga,
-        http.postMultipart(url, cabeceras, campos, archivos),
+        http.postMultipart(url, cabeceras, campos, archivos, { cancelacion: control.signal }),
+        abortar,
       );
       status = respuesta.status;
-      bytes = await respuesta.bytes();
+      // A server that sends its headers and then stalls must not keep the adviser waiting.
+      bytes = await esperarComoMaximo(
+        LIMITES_MS.cuerpoCarga,
+        respuesta.bytes(MAX_BYTES.dictamen),
+        abortar,
+      );
     } catch {
       throw new ApiServiceException(MENSAJE_SIN_COMUNICACION);
     }

@@ -55,6 +55,57 @@ describe('a new ApiService', () => {
   });
 });
 
+describe('inicializar with a value that cannot be read', () => {
+  it.each<[string, string]>([
+    ['vask_server_host', 'the host'],
+    ['vask_server_port', 'the port'],
+    ['vask_use_remote', 'the mode'],
+  ])('still writes all five fields when %s (%s) is unreadable, then reports it', async (clave) => {
+    const anterior = new ApiService();
+    await anterior.guardarConfiguracion('10.0.0.5', 9000, 'vask.example.mx', true, 'secreto');
+    const api = new ApiService();
+    api.host = 'viejo';
+    api.puerto = 1;
+    api.urlRemota = 'vieja';
+    api.usarRemoto = false;
+    api.token = 'viejo';
+    const { preferencias } = plataforma();
+    const leerTexto = preferencias.leerTexto;
+    const leerEntero = preferencias.leerEntero;
+    const leerBooleano = preferencias.leerBooleano;
+    const fallaCon =
+      <A extends unknown[], R>(original: (...a: A) => Promise<R>) =>
+      (...args: A) =>
+        args[0] === clave ? Promise.reject(new TypeError('ilegible')) : original(...args);
+    usarPlataforma({
+      preferencias: {
+        ...preferencias,
+        leerTexto: fallaCon(leerTexto),
+        leerEntero: fallaCon(leerEntero),
+        leerBooleano: fallaCon(leerBooleano),
+      },
+    });
+    await expect(api.inicializar()).rejects.toThrow('ilegible');
+    const esperado: Record<string, unknown> = {
+      vask_server_host: '10.0.0.5',
+      vask_server_port: 9000,
+      vask_use_remote: true,
+    };
+    esperado[clave] = {
+      vask_server_host: '192.168.1.100',
+      vask_server_port: 8000,
+      vask_use_remote: false,
+    }[clave];
+    expect([api.host, api.puerto, api.urlRemota, api.usarRemoto, api.token]).toEqual([
+      esperado.vask_server_host,
+      esperado.vask_server_port,
+      'vask.example.mx',
+      esperado.vask_use_remote,
+      'secreto',
+    ]);
+  });
+});
+
 describe('guardarConfiguracion', () => {
   it.each([
     ['  http://192.168.1.100  ', '192.168.1.100'],

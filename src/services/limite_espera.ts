@@ -1,5 +1,5 @@
-// Every request waits a fixed time and then gives up. Giving up cancels nothing: the request
-// runs on and its late answer, or its late failure, is dropped.
+// Every request waits a fixed time and then gives up. Giving up aborts the request, so a server
+// that keeps sending cannot keep the phone downloading; its late answer or failure is dropped.
 
 export class TiempoAgotado extends Error {
   constructor(readonly limiteMs: number) {
@@ -8,9 +8,17 @@ export class TiempoAgotado extends Error {
   }
 }
 
-export function esperarComoMaximo<T>(limiteMs: number, tarea: Promise<T>): Promise<T> {
+/** `tarea`, or `TiempoAgotado` once `limiteMs` have passed; then `alAgotarse` runs (the abort). */
+export function esperarComoMaximo<T>(
+  limiteMs: number,
+  tarea: Promise<T>,
+  alAgotarse?: () => void,
+): Promise<T> {
   return new Promise<T>((resolver, rechazar) => {
-    const temporizador = setTimeout(() => rechazar(new TiempoAgotado(limiteMs)), limiteMs);
+    const temporizador = setTimeout(() => {
+      rechazar(new TiempoAgotado(limiteMs));
+      alAgotarse?.();
+    }, limiteMs);
     tarea.then(
       (valor) => {
         clearTimeout(temporizador);
