@@ -25,8 +25,23 @@ async function subir(
   }
 }
 
+/** Every request of the client against one server, with what each one gave. */
+async function todasLasPeticiones(host: string, puerto: number): Promise<unknown[]> {
+  const api = new ApiService();
+  await api.guardarConfiguracion(host, puerto, '', false, 'token-de-prueba');
+  const foto = URL.createObjectURL(new Blob([new Uint8Array([0xff, 0xd8, 0xff])]));
+  return [
+    await api.probarConexion(),
+    await api.obtenerExpedientes(),
+    (await api.validarQRSat('qr')).detalle,
+    await api
+      .analizarExpedienteCompleto('F', 'fisica', 'Inmuebles', [{ file: foto, tipo: 'ine' }])
+      .catch(String),
+  ];
+}
+
 async function tokenReleido(): Promise<string> {
   return ApiService.leerTokenGuardado();
 }
 
-Object.assign(window, { subir, tokenReleido });
+Object.assign(window, { subir, todasLasPeticiones, tokenReleido });

@@ -1,5 +1,6 @@
 // The browser platform in Debian's chromium: the upload form built from blobs reaches the
-// reference server whole, and the token never lands in browser storage.
+// reference server whole, the token never lands in browser storage, and a redirect is never
+// followed.
 import { build } from 'esbuild';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -67,6 +68,45 @@ describe('browser platform', () => {
     assert.equal(dictamen.estado, 'completo');
     assert.ok(dictamen.checklist.every((r) => r.cumple));
     assert.equal(vask.expedientes[0]?.clave, 'EXP-Ñandú');
+  });
+
+  it('never follows a redirect to another host, on any request', async () => {
+    let llegadas = 0;
+    const otro = http.createServer((_s, r) => r.end());
+    otro.on('connection', () => llegadas++);
+    // Another origin on 127.0.0.1: the resolver rules keep chromium from every other address.
+    const destino = `http://127.0.0.1:${await escuchar(otro)}/robado`;
+    // Answers every preflight, so the browser would follow the 307 if it were allowed to.
+    const redirige = http.createServer((solicitud, r) => {
+      r.setHeader('Access-Control-Allow-Origin', solicitud.headers.origin ?? '*');
+      r.setHeader('Access-Control-Allow-Headers', 'X-Vask-Token, Authorization, Content-Type');
+      r.setHeader('Access-Control-Allow-Methods', 'GET, POST');
+      solicitud.resume();
+      if (solicitud.method === 'OPTIONS') r.writeHead(204).end();
+      else r.writeHead(307, { Location: destino }).end();
+    });
+    const puerto = await escuchar(redirige);
+    try {
+      const resultados = await pagina.evaluate(
+        (p) =>
+          (
+            window as unknown as {
+              todasLasPeticiones: (h: string, p: number) => Promise<unknown[]>;
+            }
+          ).todasLasPeticiones('127.0.0.1', p),
+        puerto,
+      );
+      assert.deepEqual(resultados, [
+        false,
+        [],
+        'No se pudo contactar al servidor VASK PLD para validar el QR.',
+        'No fue posible comunicarse con el servidor. El expediente no se envió ni se generó un dictamen.',
+      ]);
+      assert.equal(llegadas, 0);
+    } finally {
+      redirige.close();
+      otro.close();
+    }
   });
 
   it('keeps the token out of browser storage', async () => {
