@@ -2,16 +2,14 @@
 // expo-file-system and the system browser.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { File } from 'expo-file-system';
+import * as Network from 'expo-network';
 import * as SecureStore from 'expo-secure-store';
 import { Linking } from 'react-native';
 
-import { noDisponible, type Plataforma } from './plataforma';
+import { borrarArchivo, tomarFoto, uriDeArchivo } from './camara_dispositivo';
+import type { InterfazRed, Plataforma } from './plataforma';
 import { crearPreferencias } from './preferencias_tipadas';
 import { solicitudXhr } from './xhr';
-
-function uriDeArchivo(uri: string): string {
-  return uri.startsWith('/') ? `file://${uri}` : uri;
-}
 
 async function longitud(uri: string): Promise<number> {
   const info = new File(uriDeArchivo(uri)).info();
@@ -27,6 +25,17 @@ function esAscii(texto: string): boolean {
 // an entry it cannot decrypt (its key is gone after a reinstall, or the padding is wrong): it
 // deletes that entry and answers null, which reads as "no token". Other failures reject.
 const opcionesSeguras: SecureStore.SecureStoreOptions = {};
+
+// expo-network knows the one address the phone uses now, not every interface.
+async function interfacesIPv4(): Promise<InterfazRed[]> {
+  const direccion = await Network.getIpAddressAsync();
+  const usable =
+    /^\d{1,3}(\.\d{1,3}){3}$/.test(direccion) &&
+    direccion !== '0.0.0.0' &&
+    !direccion.startsWith('127.') &&
+    !direccion.startsWith('169.254.');
+  return usable ? [{ nombre: 'activa', direcciones: [direccion] }] : [];
+}
 
 async function abrirExterno(url: string): Promise<boolean> {
   try {
@@ -70,13 +79,13 @@ export function crearPlataformaDispositivo(): Plataforma {
         return solicitudXhr('POST', url, cabeceras, formulario, opciones);
       },
     },
-    archivos: { longitud },
-    red: { interfacesIPv4: noDisponible('La lista de interfaces de red') },
+    archivos: { longitud, borrar: borrarArchivo },
+    red: { interfacesIPv4 },
     reloj: {
       ahoraMs: () => Date.now(),
       cronometroMs: () => performance.now(),
     },
     navegador: { abrirExterno },
-    camara: { tomarFoto: noDisponible('La cámara') },
+    camara: { tomarFoto },
   };
 }

@@ -1,5 +1,6 @@
 // The browser preview: preferences in localStorage, the token in memory only (never in
-// browser storage), files as blobs, the upload body laid out here so it matches the phone's.
+// browser storage), photos from the file chooser as blobs, the upload body laid out here so it
+// matches the phone's. A page cannot list network interfaces.
 // Requests go through fetch, whose `redirect: 'manual'` is the only way a page can refuse to
 // follow a redirect: the token must never reach another address.
 import { disponerFormulario } from './multipart';
@@ -47,6 +48,31 @@ async function leerCuerpo(respuesta: Response, maxBytes: number): Promise<Uint8A
     desde += trozo.length;
   }
   return bytes;
+}
+
+/**
+ * A photo from the file chooser, which offers the camera on a phone's browser. Answers an
+ * object URL, released by `archivos.borrar`, or null when the chooser is closed.
+ */
+function elegirFoto(): Promise<string | null> {
+  return new Promise((resolver) => {
+    const entrada = document.createElement('input');
+    entrada.type = 'file';
+    entrada.accept = 'image/*';
+    entrada.setAttribute('capture', 'environment');
+    entrada.style.display = 'none';
+    const terminar = (uri: string | null) => {
+      entrada.remove();
+      resolver(uri);
+    };
+    entrada.addEventListener('change', () => {
+      const archivo = entrada.files?.[0];
+      terminar(archivo ? URL.createObjectURL(archivo) : null);
+    });
+    entrada.addEventListener('cancel', () => terminar(null));
+    document.body.appendChild(entrada);
+    entrada.click();
+  });
 }
 
 async function solicitar(
@@ -111,7 +137,12 @@ export function crearPlataformaDispositivo(): Plataforma {
         );
       },
     },
-    archivos: { longitud: async (uri) => (await blobDe(uri)).size },
+    archivos: {
+      longitud: async (uri) => (await blobDe(uri)).size,
+      borrar: async (uri) => {
+        if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+      },
+    },
     red: { interfacesIPv4: noDisponible('La lista de interfaces de red') },
     reloj: {
       ahoraMs: () => Date.now(),
@@ -120,6 +151,6 @@ export function crearPlataformaDispositivo(): Plataforma {
     navegador: {
       abrirExterno: async (url) => window.open(url, '_blank', 'noopener,noreferrer') !== null,
     },
-    camara: { tomarFoto: noDisponible('La cámara') },
+    camara: { tomarFoto: elegirFoto },
   };
 }

@@ -199,7 +199,10 @@ export function crearPlataformaNode(): Plataforma {
         );
       },
     },
-    archivos: { longitud: longitudArchivo },
+    archivos: {
+      longitud: longitudArchivo,
+      borrar: (uri) => fsp.rm(rutaDeUri(uri), { force: true }),
+    },
     red: { interfacesIPv4: async () => interfacesIPv4() },
     reloj: {
       ahoraMs: () => Date.now(),

@@ -100,6 +100,8 @@ export interface Http {
 export interface Archivos {
   /** The file's size in bytes; rejects when it cannot be read. */
   longitud(uri: string): Promise<number>;
+  /** Deletes a photo the app took (or releases it, on the web); nothing when it is gone already. */
+  borrar(uri: string): Promise<void>;
 }
 
 export interface InterfazRed {
@@ -125,7 +127,10 @@ export interface Navegador {
 }
 
 export interface Camara {
-  /** Local URI of one photo, or null when the adviser closed the camera. */
+  /**
+   * Local URI of one photo from the rear camera, at most 1920 × 2560 at quality 90, or null when
+   * the adviser closed the camera. The file is the app's to delete (`archivos.borrar`).
+   */
   tomarFoto(): Promise<string | null>;
 }
 

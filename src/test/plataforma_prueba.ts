@@ -18,7 +18,7 @@ export function instalarPlataformaPrueba(rutas: Record<string, Guion> = {}): {
       borrar: async (clave) => secretos.removeItem(clave),
     },
     http: servidor.http,
-    archivos: { longitud: async () => 1 },
+    archivos: { longitud: async () => 1, borrar: async () => undefined },
     red: { interfacesIPv4: async () => [] },
     reloj: { ahoraMs: () => Date.now(), cronometroMs: () => performance.now() },
     navegador: { abrirExterno: async () => false },
