@@ -8,7 +8,7 @@ import { crearPlataformaNode } from './node';
 
 // Big enough that reading the photo whole would show, small enough to stay quick on a busy
 // machine; what is measured is live memory, never time.
-const MEGAS = 48;
+const MEGAS = 64;
 
 it('streams a photo from disk while memory in use stays far below its size', async () => {
   const carpeta = await fsp.mkdtemp(path.join(os.tmpdir(), 'vask-grande-'));
