@@ -15,7 +15,11 @@ module.exports = {
       // Models, services, the Node platform and the reference server: real sockets on 127.0.0.1.
       displayName: 'node',
       preset: 'jest-expo/node',
-      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.node.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/server/**/*.node.test.ts',
+        '<rootDir>/plugins/**/*.node.test.ts',
+      ],
       testPathIgnorePatterns: ['/node_modules/'],
     },
   ],

@@ -1,0 +1,139 @@
+// Runs the compiled factory against two small HTTP servers on loopback. Each behaviour is first
+// shown with React Native's default client, so a check that could never fail would show here.
+// Exit 0 when every check holds; otherwise the first failed check is printed and the exit is 1.
+
+import android.content.Context;
+import com.facebook.react.modules.network.OkHttpClientProvider;
+import com.facebook.react.modules.network.ReactCookieJarContainer;
+import java.io.BufferedReader;
+import java.io.InputStreamReader;
+import java.io.OutputStream;
+import java.net.InetAddress;
+import java.net.ServerSocket;
+import java.net.Socket;
+import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
+import java.util.concurrent.atomic.AtomicInteger;
+import okhttp3.OkHttpClient;
+import okhttp3.Request;
+import okhttp3.Response;
+
+public final class PruebaCliente {
+  /** Answers every request of every connection; counts connections accepted. */
+  static final class Servidor implements Runnable {
+    final ServerSocket socket;
+    final AtomicInteger conexiones = new AtomicInteger();
+    volatile String ubicacion = "";
+
+    Servidor(String direccion) throws Exception {
+      socket = new ServerSocket(0, 50, InetAddress.getByName(direccion));
+      Thread hilo = new Thread(this);
+      hilo.setDaemon(true);
+      hilo.start();
+    }
+
+    String url(String ruta) {
+      return "http://" + socket.getInetAddress().getHostAddress() + ":" + socket.getLocalPort() + ruta;
+    }
+
+    public void run() {
+      while (true) {
+        try {
+          Socket conexion = socket.accept();
+          conexiones.incrementAndGet();
+          Thread hilo = new Thread(() -> atender(conexion));
+          hilo.setDaemon(true);
+          hilo.start();
+        } catch (Exception e) {
+          return;
+        }
+      }
+    }
+
+    void atender(Socket conexion) {
+      try (Socket s = conexion) {
+        BufferedReader entrada =
+            new BufferedReader(new InputStreamReader(s.getInputStream(), StandardCharsets.ISO_8859_1));
+        OutputStream salida = s.getOutputStream();
+        String linea;
+        while ((linea = entrada.readLine()) != null) {
+          String ruta = linea.split(" ")[1];
+          while ((linea = entrada.readLine()) != null && !linea.isEmpty()) {}
+          String respuesta =
+              ruta.equals("/redirige")
+                  ? "HTTP/1.1 307 Temporary Redirect\r\nLocation: " + ubicacion + "\r\nContent-Length: 0\r\n\r\n"
+                  : "HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok";
+          salida.write(respuesta.getBytes(StandardCharsets.ISO_8859_1));
+          salida.flush();
+        }
+      } catch (Exception e) {
+        // The client went away: nothing to answer.
+      }
+    }
+  }
+
+  static void comprobar(boolean condicion, String que) {
+    if (!condicion) {
+      System.out.println("FALLA: " + que);
+      System.exit(1);
+    }
+    System.out.println("ok: " + que);
+  }
+
+  static int codigo(OkHttpClient cliente, String url) throws Exception {
+    try (Response respuesta = cliente.newCall(new Request.Builder().url(url).build()).execute()) {
+      respuesta.body().string();
+      return respuesta.code();
+    }
+  }
+
+  public static void main(String[] args) throws Exception {
+    // React Native's client has no timeouts; a hang must still end the run.
+    Thread vigia =
+        new Thread(
+            () -> {
+              try {
+                Thread.sleep(120_000);
+              } catch (InterruptedException e) {
+                return;
+              }
+              System.out.println("FALLA: sin terminar en 120 s");
+              System.exit(2);
+            });
+    vigia.setDaemon(true);
+    vigia.start();
+
+    Context contexto = new Context(Files.createTempDirectory("cache").toFile());
+    OkHttpClient predeterminado = OkHttpClientProvider.createClient(contexto);
+    mx.vask.pldscanner.ClienteSinRedirecciones.instalar(contexto);
+    OkHttpClient cliente = OkHttpClientProvider.createClient(contexto);
+
+    comprobar(!cliente.followRedirects(), "followRedirects() es false");
+    comprobar(!cliente.followSslRedirects(), "followSslRedirects() es false");
+    comprobar(!cliente.retryOnConnectionFailure(), "retryOnConnectionFailure() es false");
+    comprobar(cliente.cookieJar() instanceof ReactCookieJarContainer, "conserva el cookie jar de React Native");
+    comprobar(cliente.connectTimeoutMillis() == 0 && cliente.readTimeoutMillis() == 0, "conserva los tiempos de React Native");
+    comprobar(cliente.cache() == null, "sin caché en disco");
+
+    Servidor origen = new Servidor("127.0.0.1");
+    Servidor otro = new Servidor("127.0.0.2");
+    origen.ubicacion = otro.url("/robado");
+
+    comprobar(codigo(predeterminado, origen.url("/redirige")) == 200 && otro.conexiones.get() == 1,
+        "el cliente predeterminado sigue el 307 al otro host");
+    comprobar(codigo(cliente, origen.url("/redirige")) == 307, "el 307 es la respuesta");
+    comprobar(otro.conexiones.get() == 1, "el otro host no recibe nada");
+
+    predeterminado.connectionPool().evictAll();
+    origen.conexiones.set(0);
+    codigo(predeterminado, origen.url("/a"));
+    codigo(predeterminado, origen.url("/b"));
+    comprobar(origen.conexiones.get() == 1, "el cliente predeterminado reutiliza la conexión");
+
+    origen.conexiones.set(0);
+    codigo(cliente, origen.url("/a"));
+    codigo(cliente, origen.url("/b"));
+    comprobar(origen.conexiones.get() == 2, "cada petición abre su propia conexión");
+    comprobar(cliente.connectionPool().idleConnectionCount() == 0, "ninguna conexión queda en reposo");
+  }
+}
