@@ -38,7 +38,10 @@ describe('browser platform', () => {
       r.end(`<!doctype html><meta charset="utf-8"><script>${guion}</script>`);
     });
     const puertoPagina = await escuchar(paginaServidor);
-    vask = crearServidor({ token: 'token-de-prueba' });
+    vask = crearServidor({
+      token: 'token-de-prueba',
+      origenesPermitidos: [`http://127.0.0.1:${puertoPagina}`],
+    });
     puertoApi = await escuchar(vask.servidor);
     navegador = await chromium.launch({ executablePath: rutaChromium(), args: argumentosChromium });
     pagina = await navegador.newPage();

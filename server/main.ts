@@ -1,10 +1,11 @@
 // npm run server -- [--host 127.0.0.1] [--port 8000] [--token T] [--ejemplos]
+//                    [--cors-origin http://127.0.0.1:8081]... (web pages that may call it)
 import os from 'node:os';
 import { parseArgs } from 'node:util';
 import qrcode from 'qrcode-terminal';
 
 import { EJEMPLOS } from './ejemplos';
-import { crearServidor } from './servidor';
+import { crearServidor, normalizarOrigen } from './servidor';
 
 const { values } = parseArgs({
   options: {
@@ -12,6 +13,7 @@ const { values } = parseArgs({
     port: { type: 'string', default: '8000' },
     token: { type: 'string' },
     ejemplos: { type: 'boolean', default: false },
+    'cors-origin': { type: 'string', multiple: true, default: [] },
   },
 });
 
@@ -31,8 +33,17 @@ function hostParaEmparejar(host: string): string {
   return '127.0.0.1';
 }
 
+const origenes = values['cors-origin'];
+for (const origen of origenes) {
+  if (normalizarOrigen(origen) === null) {
+    process.stderr.write(`Origen no válido: ${origen} (se espera http[s]://host[:puerto])\n`);
+    process.exit(2);
+  }
+}
+
 const { servidor, expedientes } = crearServidor({
   token: values.token,
+  origenesPermitidos: origenes,
   registrarFallo: (linea) => process.stderr.write(`${linea}\n`),
 });
 if (values.ejemplos) expedientes.push(...EJEMPLOS);
@@ -48,6 +59,7 @@ servidor.listen(puerto, values.host, () => {
   process.stdout.write(
     `Servidor de referencia VASK PLD en http://${values.host}:${real}\n` +
       'Sus reglas son de prueba: no es un motor de cumplimiento ni consulta al SAT.\n' +
+      `Páginas web admitidas (CORS): ${origenes.length ? origenes.join(', ') : 'ninguna'}\n` +
       `Payload de emparejamiento: ${payload}\n`,
   );
   qrcode.generate(payload, { small: true }, (qr: string) => process.stdout.write(`${qr}\n`));

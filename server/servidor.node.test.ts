@@ -172,23 +172,36 @@ describe('the app against the reference server', () => {
 });
 
 describe('a token', () => {
-  it('is required on every path, the health path too', async () => {
+  it('guards every path but /health, which answers 200 to anyone and says only that it is up', async () => {
     const api = await iniciar({ token: 'secreto' });
     expect(await api.probarConexion()).toBe(true);
-    for (const ruta of ['/health', '/expedientes', '/']) {
+    const variantes: Record<string, string>[] = [
+      {},
+      { 'X-Vask-Token': 'otro' },
+      { Authorization: 'Bearer secreto' },
+    ];
+    for (const cabeceras of variantes) {
+      expect(await pedir('/health', { headers: cabeceras })).toEqual({
+        status: 200,
+        json: { estado: 'ok' },
+      });
+    }
+    for (const ruta of ['/expedientes', '/', '/nada']) {
       expect((await pedir(ruta)).status).toBe(401);
       expect((await pedir(ruta, { headers: { 'X-Vask-Token': 'otro' } })).status).toBe(401);
+    }
+    for (const ruta of ['/expedientes', '/']) {
       expect((await pedir(ruta, { headers: { Authorization: 'Bearer secreto' } })).status).toBe(
         200,
       );
     }
   });
 
-  it('still lets the app see a reachable server when its own token is wrong', async () => {
+  it('with a wrong token lets the app see the server up, but gives no list and no verdict', async () => {
     const api = await iniciar({ token: 'secreto' });
     await api.guardarConfiguracion(api.host, api.puerto, '', false, 'equivocado');
-    // /health answers 401: the app reports it as not connected, as it must.
-    expect(await api.probarConexion()).toBe(false);
+    // /health needs no token, so the server is reported as connected.
+    expect(await api.probarConexion()).toBe(true);
     expect(await api.obtenerExpedientes()).toEqual([]);
     await expect(
       api.analizarExpedienteCompleto('F', 'moral', 'A', await caso(['ine'])),
@@ -197,6 +210,7 @@ describe('a token', () => {
         'El servidor no confirmó el análisis (HTTP 401). No se generó un dictamen.',
       ),
     );
+    expect(vask.expedientes).toEqual([]);
   });
 
   it('is never written to the failure log', async () => {
@@ -288,19 +302,53 @@ describe('requests the server refuses', () => {
   });
 });
 
-describe('the browser preview', () => {
-  it('gets CORS answers, preflight included without a token', async () => {
-    await iniciar({ token: 't' });
-    const previa = await fetch(`${base}/expedientes`, {
+describe('a page on an allowed origin', () => {
+  const ORIGEN = 'http://127.0.0.1:8081';
+
+  it('passes the preflight without a token and reads answers made for its origin', async () => {
+    await iniciar({ token: 't', origenesPermitidos: [ORIGEN, 'https://otra.example'] });
+    const previa = await fetch(`${base}/lotes/cargar`, {
       method: 'OPTIONS',
       headers: {
-        Origin: 'http://127.0.0.1:8081',
+        Origin: ORIGEN,
+        'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'x-vask-token',
       },
     });
     expect(previa.status).toBe(204);
+    expect(previa.headers.get('access-control-allow-origin')).toBe(ORIGEN);
+    expect(previa.headers.get('access-control-allow-methods')).toMatch(/POST/);
     expect(previa.headers.get('access-control-allow-headers')).toMatch(/X-Vask-Token/);
-    const lista = await fetch(`${base}/expedientes`, { headers: { 'X-Vask-Token': 't' } });
-    expect(lista.headers.get('access-control-allow-origin')).toBe('*');
+    expect(previa.headers.get('vary')).toBe('Origin');
+
+    for (const origen of [ORIGEN, 'https://otra.example']) {
+      const lista = await fetch(`${base}/expedientes`, {
+        headers: { Origin: origen, 'X-Vask-Token': 't' },
+      });
+      expect(lista.status).toBe(200);
+      expect(lista.headers.get('access-control-allow-origin')).toBe(origen);
+      expect(lista.headers.get('vary')).toBe('Origin');
+    }
+    // A refused token is still readable by the page, so the app can tell it apart.
+    const sinToken = await fetch(`${base}/expedientes`, { headers: { Origin: ORIGEN } });
+    expect(sinToken.status).toBe(401);
+    expect(sinToken.headers.get('access-control-allow-origin')).toBe(ORIGEN);
+  });
+
+  it('uploads a case file', async () => {
+    await iniciar({ origenesPermitidos: [ORIGEN] });
+    const form = new FormData();
+    form.append('clave', 'EXP-WEB');
+    form.append('tipo_persona', 'fisica');
+    form.append('actividad', 'A');
+    form.append('archivos', new Blob([JPEG]), 'ine_pag1.jpg');
+    const respuesta = await fetch(`${base}/lotes/cargar`, {
+      method: 'POST',
+      body: form,
+      headers: { Origin: ORIGEN },
+    });
+    expect(respuesta.status).toBe(201);
+    expect(respuesta.headers.get('access-control-allow-origin')).toBe(ORIGEN);
+    expect(vask.expedientes.map((e) => e.clave)).toEqual(['EXP-WEB']);
   });
 });

@@ -8,11 +8,16 @@ import { evaluar, type ArchivoRecibido } from './reglas';
 import { validarQr } from './sat';
 
 export interface OpcionesServidor {
-  /** When set, every request must carry it in X-Vask-Token or as a Bearer token. */
+  /** When set, every request but /health must carry it in X-Vask-Token or as a Bearer token. */
   readonly token?: string;
+  /**
+   * Web origins (scheme://host[:port]) whose pages may call the server. None by default: the
+   * phone sends no Origin, and a request from any other page is refused.
+   */
+  readonly origenesPermitidos?: readonly string[];
   readonly maxBytesArchivo?: number;
   readonly maxArchivos?: number;
-  /** Called once per failed request, with no header or token in it. */
+  /** Called once per failed request, with no header or token in it and control characters escaped. */
   readonly registrarFallo?: (linea: string) => void;
   readonly reloj?: () => number;
 }
@@ -34,14 +39,79 @@ export interface ServidorVask {
 const CAMPOS_TEXTO = ['clave', 'tipo_persona', 'actividad'] as const;
 const MAX_JSON = 16 * 1024;
 const MAX_EXPEDIENTES = 500;
+// What a form may hold besides its photos: 20 parts whose headers busboy caps at 16 KiB each,
+// and 10 short fields.
+const MARGEN_FORMULARIO = 1024 * 1024;
+
+const RUTAS: ReadonlyMap<string, readonly string[]> = new Map([
+  ['/', ['GET', 'HEAD']],
+  ['/health', ['GET', 'HEAD']],
+  ['/expedientes', ['GET', 'HEAD']],
+  ['/sat/validar-qr', ['POST']],
+  ['/lotes/cargar', ['POST']],
+]);
 
 class ErrorHttp extends Error {
   constructor(
     readonly status: number,
     mensaje: string,
+    readonly cabeceras: Readonly<Record<string, string>> = {},
   ) {
     super(mensaje);
   }
+}
+
+const demasiadoGrande = () => new ErrorHttp(413, 'El cuerpo es demasiado grande.');
+
+/** The client went away before its request was read to the end: there is no one to answer. */
+class ClienteDesconectado extends Error {}
+
+const CONTROLES = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069\\]/g;
+const ESCAPES: Readonly<Record<string, string>> = {
+  '\n': '\\n',
+  '\r': '\\r',
+  '\t': '\\t',
+  '\\': '\\\\',
+};
+
+/**
+ * Control characters, line and paragraph separators and bidirectional overrides written as
+ * escapes, so that text from a request can neither end a log line nor colour or reorder one.
+ * The backslash is escaped too, so a written "\n" is never mistaken for a real one.
+ */
+function escaparControles(texto: string): string {
+  return texto.replace(CONTROLES, (c) => {
+    const codigo = c.charCodeAt(0);
+    return (
+      ESCAPES[c] ??
+      (codigo <= 0xff
+        ? `\\x${codigo.toString(16).padStart(2, '0')}`
+        : `\\u${codigo.toString(16).padStart(4, '0')}`)
+    );
+  });
+}
+
+/** `scheme://host[:port]` as a browser writes it in Origin, or null when the text is no origin. */
+export function normalizarOrigen(texto: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(texto);
+  } catch {
+    return null;
+  }
+  const soloOrigen = url.pathname === '/' && !url.search && !url.hash && !url.username;
+  return (url.protocol === 'http:' || url.protocol === 'https:') && soloOrigen ? url.origin : null;
+}
+
+/** The request target in origin form (/path?query) or absolute form; null for anything else. */
+function leerDestino(destino: string): URL | null {
+  try {
+    if (destino.startsWith('/')) return new URL(`http://servidor${destino}`);
+    if (/^https?:\/\//i.test(destino)) return new URL(destino);
+  } catch {
+    // Not a URL: the caller answers 400.
+  }
+  return null;
 }
 
 function enviarJson(respuesta: http.ServerResponse, status: number, cuerpo: unknown): void {
@@ -53,13 +123,6 @@ function enviarJson(respuesta: http.ServerResponse, status: number, cuerpo: unkn
   respuesta.end(bytes);
 }
 
-function cors(respuesta: http.ServerResponse): void {
-  respuesta.setHeader('Access-Control-Allow-Origin', '*');
-  respuesta.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-  respuesta.setHeader('Access-Control-Allow-Headers', 'X-Vask-Token, Authorization, Content-Type');
-  respuesta.setHeader('Access-Control-Max-Age', '600');
-}
-
 function iguales(a: string, b: string): boolean {
   const x = Buffer.from(a, 'utf8');
   const y = Buffer.from(b, 'utf8');
@@ -69,24 +132,61 @@ function iguales(a: string, b: string): boolean {
 function autorizado(solicitud: http.IncomingMessage, token: string): boolean {
   const propio = solicitud.headers['x-vask-token'];
   if (typeof propio === 'string' && iguales(propio, token)) return true;
-  const portador = solicitud.headers.authorization;
-  return typeof portador === 'string' && iguales(portador, `Bearer ${token}`);
+  // The scheme's name is case-insensitive; the token itself is not.
+  const portador = /^bearer +(.*)$/i.exec(solicitud.headers.authorization ?? '');
+  return portador !== null && iguales(portador[1]!, token);
+}
+
+/** Refuses at once a body whose declared length is over the limit: none of it is read. */
+function comprobarLargo(solicitud: http.IncomingMessage, limite: number): void {
+  if (Number(solicitud.headers['content-length'] ?? 0) > limite) throw demasiadoGrande();
+}
+
+/**
+ * Reports a client that goes away before the end of its body, and a body that passes the limit
+ * while it arrives (a chunked body declares no length); past the limit nothing more is read.
+ */
+function vigilarCuerpo(
+  solicitud: http.IncomingMessage,
+  limite: number,
+  fallar: (error: Error) => void,
+): void {
+  let leidos = 0;
+  solicitud.on('data', (trozo: Buffer) => {
+    leidos += trozo.length;
+    if (leidos <= limite) return;
+    solicitud.pause();
+    fallar(demasiadoGrande());
+  });
+  solicitud.on('error', () => fallar(new ClienteDesconectado()));
+  solicitud.on('close', () => {
+    if (!solicitud.readableEnded) fallar(new ClienteDesconectado());
+  });
+}
+
+/** Says "go on" to a client that waits for it, once the request has passed every check. */
+function continuar(solicitud: http.IncomingMessage, respuesta: http.ServerResponse): void {
+  if (/(?:^|\W)100-continue(?:$|\W)/i.test(solicitud.headers.expect ?? '')) {
+    respuesta.writeContinue();
+  }
 }
 
 function leerJson(solicitud: http.IncomingMessage): Promise<unknown> {
   return new Promise((resolver, rechazar) => {
     const trozos: Buffer[] = [];
-    let total = 0;
+    let hecho = false;
+    const fallar = (error: Error) => {
+      if (hecho) return;
+      hecho = true;
+      rechazar(error);
+    };
+    vigilarCuerpo(solicitud, MAX_JSON, fallar);
     solicitud.on('data', (trozo: Buffer) => {
-      total += trozo.length;
-      // Past the limit the rest is drained, not kept, so the client can read the 413.
-      if (total <= MAX_JSON) trozos.push(trozo);
+      if (!hecho) trozos.push(trozo);
     });
     solicitud.on('end', () => {
-      if (total > MAX_JSON) {
-        rechazar(new ErrorHttp(413, 'El cuerpo es demasiado grande.'));
-        return;
-      }
+      if (hecho) return;
+      hecho = true;
       try {
         const texto = new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(trozos));
         resolver(JSON.parse(texto));
@@ -94,7 +194,6 @@ function leerJson(solicitud: http.IncomingMessage): Promise<unknown> {
         rechazar(new ErrorHttp(400, 'El cuerpo no es JSON UTF-8 válido.'));
       }
     });
-    solicitud.on('error', rechazar);
   });
 }
 
@@ -115,6 +214,7 @@ function leerFormulario(
   solicitud: http.IncomingMessage,
   maxBytesArchivo: number,
   maxArchivos: number,
+  limite: number,
 ): Promise<FormularioCarga> {
   return new Promise((resolver, rechazar) => {
     let lector: busboy.Busboy;
@@ -136,23 +236,38 @@ function leerFormulario(
     }
     const campos: Record<string, string> = {};
     const archivos: ArchivoRecibido[] = [];
+    // The first fault of the form's content; it is answered once the form has been read.
     let fallo: ErrorHttp | null = null;
-    const fallar = (error: ErrorHttp) => {
+    const anotar = (error: ErrorHttp) => {
       fallo ??= error;
+    };
+    let hecho = false;
+    const terminar = (error: Error | null) => {
+      if (hecho) return;
+      hecho = true;
+      solicitud.unpipe(lector);
+      if (error) {
+        lector.destroy();
+        rechazar(error);
+      } else {
+        resolver({ campos, archivos });
+      }
     };
 
     lector.on('field', (nombre, valor, info) => {
       if (!(CAMPOS_TEXTO as readonly string[]).includes(nombre)) {
-        return fallar(new ErrorHttp(422, `Campo desconocido: ${nombre}.`));
+        return anotar(new ErrorHttp(422, `Campo desconocido: ${nombre}.`));
       }
-      if (nombre in campos) return fallar(new ErrorHttp(422, `Campo repetido: ${nombre}.`));
+      if (nombre in campos) return anotar(new ErrorHttp(422, `Campo repetido: ${nombre}.`));
       if (info.valueTruncated)
-        return fallar(new ErrorHttp(413, `El campo ${nombre} es demasiado largo.`));
+        return anotar(new ErrorHttp(413, `El campo ${nombre} es demasiado largo.`));
       campos[nombre] = valor;
     });
     lector.on('file', (nombre, flujo, info) => {
+      // A part cut short fails here and on the form; the form's failure is the one answered.
+      flujo.on('error', () => {});
       if (nombre !== 'archivos') {
-        fallar(new ErrorHttp(422, `Campo de archivo desconocido: ${nombre}.`));
+        anotar(new ErrorHttp(422, `Campo de archivo desconocido: ${nombre}.`));
         flujo.resume();
         return;
       }
@@ -164,29 +279,27 @@ function leerFormulario(
         bytes += trozo.length;
       });
       flujo.on('limit', () =>
-        fallar(new ErrorHttp(413, `El archivo ${info.filename} es demasiado grande.`)),
+        anotar(new ErrorHttp(413, `El archivo ${info.filename} es demasiado grande.`)),
       );
       flujo.on('end', () =>
         archivos.push({ nombre: info.filename ?? '', bytes, cabecera: Buffer.concat(inicio) }),
       );
     });
-    lector.on('filesLimit', () => fallar(new ErrorHttp(413, 'Demasiados archivos.')));
-    lector.on('fieldsLimit', () => fallar(new ErrorHttp(422, 'Demasiados campos.')));
-    lector.on('partsLimit', () => fallar(new ErrorHttp(413, 'Demasiadas partes.')));
-    lector.on('error', () => {
-      fallar(new ErrorHttp(400, 'El formulario está mal formado.'));
-      solicitud.unpipe(lector);
-      solicitud.resume();
-      rechazar(fallo);
-    });
+    lector.on('filesLimit', () => anotar(new ErrorHttp(413, 'Demasiados archivos.')));
+    lector.on('fieldsLimit', () => anotar(new ErrorHttp(422, 'Demasiados campos.')));
+    lector.on('partsLimit', () => anotar(new ErrorHttp(413, 'Demasiadas partes.')));
+    lector.on('error', () =>
+      terminar(fallo ?? new ErrorHttp(400, 'El formulario está mal formado.')),
+    );
     lector.on('close', () => {
-      if (fallo) return rechazar(fallo);
+      if (fallo) return terminar(fallo);
       const faltan = CAMPOS_TEXTO.filter((c) => !(c in campos));
       if (faltan.length)
-        return rechazar(new ErrorHttp(422, `Faltan campos: ${faltan.join(', ')}.`));
-      resolver({ campos, archivos });
+        return terminar(new ErrorHttp(422, `Faltan campos: ${faltan.join(', ')}.`));
+      terminar(null);
     });
     solicitud.pipe(lector);
+    vigilarCuerpo(solicitud, limite, terminar);
   });
 }
 
@@ -194,22 +307,62 @@ export function crearServidor(opciones: OpcionesServidor = {}): ServidorVask {
   const expedientes: EntradaLista[] = [];
   const maxBytesArchivo = opciones.maxBytesArchivo ?? 50 * 1024 * 1024;
   const maxArchivos = opciones.maxArchivos ?? 10;
+  const limiteFormulario = maxArchivos * maxBytesArchivo + MARGEN_FORMULARIO;
   const reloj = opciones.reloj ?? (() => performance.now());
+  const origenes = new Set(
+    (opciones.origenesPermitidos ?? []).map((texto) => {
+      const origen = normalizarOrigen(texto);
+      if (origen === null) throw new Error(`Origen no válido: ${texto}`);
+      return origen;
+    }),
+  );
 
   async function atender(solicitud: http.IncomingMessage, respuesta: http.ServerResponse) {
-    cors(respuesta);
-    if (solicitud.method === 'OPTIONS') {
+    // Every answer depends on the Origin: allowed, refused or absent.
+    respuesta.setHeader('Vary', 'Origin');
+    const url = leerDestino(solicitud.url ?? '');
+    if (!url) throw new ErrorHttp(400, 'La dirección de la solicitud no es válida.');
+
+    // A page may call only from an origin on the list, whatever the method: a multipart POST
+    // needs no preflight, so refusing only the answer's reading would still let it write.
+    const origen = solicitud.headers.origin;
+    if (origen !== undefined) {
+      if (!origenes.has(origen)) throw new ErrorHttp(403, 'Origen no permitido.');
+      respuesta.setHeader('Access-Control-Allow-Origin', origen);
+    }
+
+    const ruta = url.pathname;
+    const metodo = solicitud.method === 'HEAD' ? 'GET' : (solicitud.method ?? '');
+    // The health path tells only that the server is up, so the network scan needs no token; a
+    // preflight never carries one.
+    const libre = ruta === '/health' || metodo === 'OPTIONS';
+    if (opciones.token && !libre && !autorizado(solicitud, opciones.token)) {
+      throw new ErrorHttp(401, 'Token no válido o ausente.', { 'WWW-Authenticate': 'Bearer' });
+    }
+    const metodos = RUTAS.get(ruta);
+    if (!metodos) throw new ErrorHttp(404, 'Ruta no encontrada.');
+    const permitidos = [...metodos, 'OPTIONS'].join(', ');
+    if (metodo === 'OPTIONS') {
+      respuesta.setHeader('Allow', permitidos);
+      if (origen !== undefined) {
+        respuesta.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+        respuesta.setHeader(
+          'Access-Control-Allow-Headers',
+          'X-Vask-Token, Authorization, Content-Type',
+        );
+        respuesta.setHeader('Access-Control-Max-Age', '600');
+      }
       respuesta.writeHead(204).end();
       return;
     }
-    if (opciones.token && !autorizado(solicitud, opciones.token)) {
-      throw new ErrorHttp(401, 'Token no válido o ausente.');
+    if (!metodos.includes(solicitud.method ?? '')) {
+      throw new ErrorHttp(405, 'Método no permitido.', { Allow: permitidos });
     }
-    const url = new URL(solicitud.url ?? '/', 'http://servidor');
-    const ruta = `${solicitud.method} ${url.pathname}`;
-    switch (ruta) {
-      case 'GET /':
+
+    switch (`${metodo} ${ruta}`) {
       case 'GET /health':
+        return enviarJson(respuesta, 200, { estado: 'ok' });
+      case 'GET /':
         return enviarJson(respuesta, 200, {
           estado: 'ok',
           servicio:
@@ -227,6 +380,8 @@ export function crearServidor(opciones: OpcionesServidor = {}): ServidorVask {
         });
       }
       case 'POST /sat/validar-qr': {
+        comprobarLargo(solicitud, MAX_JSON);
+        continuar(solicitud, respuesta);
         const cuerpo = await leerJson(solicitud);
         const valor = cuerpo as { url_o_qr?: unknown; rfc_esperado?: unknown } | null;
         if (
@@ -247,8 +402,15 @@ export function crearServidor(opciones: OpcionesServidor = {}): ServidorVask {
         );
       }
       case 'POST /lotes/cargar': {
+        comprobarLargo(solicitud, limiteFormulario);
+        continuar(solicitud, respuesta);
         const inicio = reloj();
-        const { campos, archivos } = await leerFormulario(solicitud, maxBytesArchivo, maxArchivos);
+        const { campos, archivos } = await leerFormulario(
+          solicitud,
+          maxBytesArchivo,
+          maxArchivos,
+          limiteFormulario,
+        );
         const dictamen = evaluar({
           clave: campos.clave!,
           tipoPersona: campos.tipo_persona!,
@@ -267,25 +429,42 @@ export function crearServidor(opciones: OpcionesServidor = {}): ServidorVask {
         return enviarJson(respuesta, 201, { ...dictamen, tiempo_segundos: segundos });
       }
       default:
-        throw new ErrorHttp(404, 'Ruta no encontrada.');
+        throw new ErrorHttp(500, 'Ruta sin atender.');
     }
   }
 
-  const servidor = http.createServer((solicitud, respuesta) => {
+  const registrar = (linea: string) => opciones.registrarFallo?.(escaparControles(linea));
+
+  function manejar(solicitud: http.IncomingMessage, respuesta: http.ServerResponse): void {
     atender(solicitud, respuesta).catch((error: unknown) => {
+      const ruta = (solicitud.url ?? '/').split('?')[0];
+      if (error instanceof ClienteDesconectado) {
+        registrar(`${solicitud.method} ${ruta} -> cliente desconectado`);
+        respuesta.destroy();
+        return;
+      }
       const status = error instanceof ErrorHttp ? error.status : 500;
       const detalle = error instanceof ErrorHttp ? error.message : 'Error interno.';
-      const ruta = (solicitud.url ?? '/').split('?')[0];
-      opciones.registrarFallo?.(`${solicitud.method} ${ruta} -> ${status} ${detalle}`);
+      registrar(`${solicitud.method} ${ruta} -> ${status} ${detalle}`);
       if (respuesta.headersSent) {
         respuesta.destroy();
         return;
       }
-      // Drain what the client still sends so it can read the answer.
-      solicitud.resume();
+      // Past a size limit nothing more is read. Otherwise what the client still sends is
+      // drained, so that it can read the answer.
+      if (status !== 413) solicitud.resume();
       respuesta.setHeader('Connection', 'close');
+      if (error instanceof ErrorHttp) {
+        for (const [nombre, valor] of Object.entries(error.cabeceras)) {
+          respuesta.setHeader(nombre, valor);
+        }
+      }
       enviarJson(respuesta, status, { detail: detalle });
     });
-  });
+  }
+
+  const servidor = http.createServer(manejar);
+  // Answered like any request, so a body that will be refused is never asked for.
+  servidor.on('checkContinue', manejar);
   return { servidor, expedientes };
 }

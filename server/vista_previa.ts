@@ -6,7 +6,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { crearServidor, type EntradaLista, type OpcionesServidor } from './servidor';
+import {
+  crearServidor,
+  type EntradaLista,
+  type OpcionesServidor,
+  type ServidorVask,
+} from './servidor';
 
 export interface OpcionesVistaPrevia {
   readonly carpeta: string;
@@ -62,16 +67,21 @@ function cerrar(servidor: http.Server): Promise<void> {
   });
 }
 
+/** The origins a browser may write for a page served at this host and port. */
+function origenesDe(host: string, puerto: number): string[] {
+  const propio = `http://${host}:${puerto}`;
+  // The banner shows 127.0.0.1, but many open the same page as localhost.
+  return host === '127.0.0.1' ? [propio, `http://localhost:${puerto}`] : [propio];
+}
+
 export async function iniciarVistaPrevia(opciones: OpcionesVistaPrevia): Promise<VistaPrevia> {
   const host = opciones.host ?? '127.0.0.1';
   const raiz = path.resolve(opciones.carpeta);
   const indice = await fsp.readFile(path.join(raiz, 'index.html'), 'utf8');
 
-  const api = crearServidor(opciones.servidor);
-  api.expedientes.push(...(opciones.ejemplos ?? []));
-  const puertoServidor = await escuchar(api.servidor, opciones.puertoServidor ?? 8000, host);
-  const pagina = indice.replace('<head>', `<head>${semilla(host, puertoServidor)}`);
-
+  // The page needs the server's port and the server needs the page's origin, so the page
+  // server listens first and serves its page once both ports are known.
+  let pagina: string | null = null;
   const estatico = http.createServer((solicitud, respuesta) => {
     void (async () => {
       const ruta = decodeURIComponent(new URL(solicitud.url ?? '/', 'http://x').pathname);
@@ -80,6 +90,11 @@ export async function iniciarVistaPrevia(opciones: OpcionesVistaPrevia): Promise
       const dentro = archivo.startsWith(raiz + path.sep);
       const info = dentro ? await fsp.stat(archivo).catch(() => null) : null;
       if (!info?.isFile() || path.basename(archivo) === 'index.html') {
+        if (pagina === null) {
+          respuesta.writeHead(503, { 'Retry-After': '1' });
+          respuesta.end();
+          return;
+        }
         respuesta.writeHead(200, { 'Content-Type': TIPOS['.html'], 'Cache-Control': 'no-store' });
         respuesta.end(pagina);
         return;
@@ -93,6 +108,24 @@ export async function iniciarVistaPrevia(opciones: OpcionesVistaPrevia): Promise
     });
   });
   const puertoApp = await escuchar(estatico, opciones.puertoApp ?? 8081, host);
+
+  let api: ServidorVask;
+  let puertoServidor: number;
+  try {
+    api = crearServidor({
+      ...opciones.servidor,
+      origenesPermitidos: [
+        ...origenesDe(host, puertoApp),
+        ...(opciones.servidor?.origenesPermitidos ?? []),
+      ],
+    });
+    api.expedientes.push(...(opciones.ejemplos ?? []));
+    puertoServidor = await escuchar(api.servidor, opciones.puertoServidor ?? 8000, host);
+  } catch (error) {
+    await cerrar(estatico);
+    throw error;
+  }
+  pagina = indice.replace('<head>', `<head>${semilla(host, puertoServidor)}`);
 
   return {
     urlApp: `http://${host}:${puertoApp}/`,

@@ -1,4 +1,5 @@
 // npm run preview -- [--port 8081] [--server-port 8000] [--token T]
+//                     [--cors-origin ORIGIN]... (other pages besides the preview's own)
 import { parseArgs } from 'node:util';
 
 import { EJEMPLOS } from './ejemplos';
@@ -10,6 +11,7 @@ const { values } = parseArgs({
     'server-port': { type: 'string', default: '8000' },
     token: { type: 'string' },
     dist: { type: 'string', default: 'dist' },
+    'cors-origin': { type: 'string', multiple: true, default: [] },
   },
 });
 
@@ -20,6 +22,7 @@ async function principal(): Promise<void> {
     puertoServidor: Number(values['server-port']),
     servidor: {
       token: values.token,
+      origenesPermitidos: values['cors-origin'],
       registrarFallo: (linea) => process.stderr.write(`${linea}\n`),
     },
     ejemplos: EJEMPLOS,

@@ -1,0 +1,453 @@
+// The reference server against a hostile or careless peer, spoken to byte by byte over raw
+// sockets on 127.0.0.1: broken forms, foreign origins, oversized declarations, forged log lines.
+import type { AddressInfo } from 'node:net';
+import net from 'node:net';
+
+import { crearServidor, type EntradaLista, type OpcionesServidor } from './servidor';
+
+interface RespuestaCruda {
+  readonly status: number;
+  readonly cabeceras: Readonly<Record<string, string>>;
+  readonly cuerpo: string;
+  /** Every status line received, informational ones (100 Continue) included. */
+  readonly lineas: readonly string[];
+}
+
+let vask: ReturnType<typeof crearServidor>;
+let puerto: number;
+const fallos: string[] = [];
+
+const SEMBRADO: EntradaLista = {
+  clave: 'EXP-PREVIO',
+  estado: 'completo',
+  rfc_cliente: 'ABC010101AB1',
+  nombre_cliente: 'Cliente previo',
+  dictamen: 'Sembrado antes de la prueba.',
+};
+
+async function iniciar(opciones: OpcionesServidor = {}): Promise<void> {
+  vask = crearServidor({ registrarFallo: (l) => fallos.push(l), ...opciones });
+  vask.expedientes.push(SEMBRADO);
+  await new Promise<void>((listo) => vask.servidor.listen(0, '127.0.0.1', listo));
+  puerto = (vask.servidor.address() as AddressInfo).port;
+}
+
+beforeEach(() => {
+  fallos.length = 0;
+});
+afterEach(
+  () =>
+    new Promise<void>((listo) => {
+      vask.servidor.closeAllConnections();
+      vask.servidor.close(() => listo());
+    }),
+);
+
+const pausa = (ms: number) => new Promise((listo) => setTimeout(listo, ms));
+
+async function esperarA(condicion: () => boolean): Promise<void> {
+  while (!condicion()) await pausa(10);
+}
+
+function leerRespuesta(bruto: Buffer): RespuestaCruda {
+  const texto = bruto.toString('latin1');
+  const lineas = [...texto.matchAll(/(?:^|\r\n\r\n)(HTTP\/1\.1 \d{3}[^\r]*)/g)].map((m) => m[1]!);
+  const inicioFinal = texto.lastIndexOf(lineas.at(-1) ?? 'HTTP/1.1');
+  const final = texto.slice(inicioFinal);
+  const corte = final.indexOf('\r\n\r\n');
+  const [estado, ...resto] = final.slice(0, corte).split('\r\n');
+  const cabeceras: Record<string, string> = {};
+  for (const linea of resto) {
+    const dos = linea.indexOf(':');
+    cabeceras[linea.slice(0, dos).toLowerCase()] = linea.slice(dos + 1).trim();
+  }
+  return {
+    status: Number(estado!.split(' ')[1]),
+    cabeceras,
+    cuerpo: Buffer.from(final.slice(corte + 4), 'latin1').toString('utf8'),
+    lineas,
+  };
+}
+
+/**
+ * Writes the bytes (in pieces of `trozo` bytes when given) and reads until the server closes.
+ * The client never closes its side first, so an answer can only come from the server.
+ */
+function crudo(bytes: Buffer | string, trozo = 0): Promise<RespuestaCruda> {
+  const datos = typeof bytes === 'string' ? Buffer.from(bytes, 'latin1') : bytes;
+  return new Promise((listo, fallo) => {
+    const recibido: Buffer[] = [];
+    const socket = net.connect(puerto, '127.0.0.1', () => {
+      socket.setNoDelay(true);
+      void (async () => {
+        const paso = trozo || datos.length;
+        for (let i = 0; i < datos.length && !socket.destroyed; i += paso) {
+          socket.write(datos.subarray(i, i + paso));
+          if (trozo) await pausa(1);
+        }
+      })();
+    });
+    socket.on('data', (d: Buffer) => recibido.push(d));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      const todo = Buffer.concat(recibido);
+      if (todo.length === 0) fallo(new Error('the server closed without an answer'));
+      else listo(leerRespuesta(todo));
+    });
+  });
+}
+
+/** Sends the headers, waits for 100 Continue, then sends the body and reads the answer. */
+function trasContinuar(bytes: Buffer): Promise<RespuestaCruda> {
+  const corte = bytes.indexOf('\r\n\r\n') + 4;
+  return new Promise((listo, fallo) => {
+    const recibido: Buffer[] = [];
+    const socket = net.connect(puerto, '127.0.0.1', () => socket.write(bytes.subarray(0, corte)));
+    socket.once('data', () => socket.write(bytes.subarray(corte)));
+    socket.on('data', (d: Buffer) => recibido.push(d));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      const respuesta = leerRespuesta(Buffer.concat(recibido));
+      if (respuesta.lineas[0] !== 'HTTP/1.1 100 Continue') fallo(new Error(respuesta.lineas[0]));
+      else listo(respuesta);
+    });
+  });
+}
+
+function pedido(linea: string, cabeceras: string[] = [], cuerpo: Buffer | string = ''): Buffer {
+  const bytes = typeof cuerpo === 'string' ? Buffer.from(cuerpo, 'latin1') : cuerpo;
+  const porTrozos = cabeceras.some((c) => /^transfer-encoding:/i.test(c));
+  const extra = bytes.length && !porTrozos ? [`Content-Length: ${bytes.length}`] : [];
+  const cabeza = [linea, 'Host: 127.0.0.1', 'Connection: close', ...cabeceras, ...extra, '', ''];
+  return Buffer.concat([Buffer.from(cabeza.join('\r\n'), 'latin1'), bytes]);
+}
+
+const MULTIPART = 'Content-Type: multipart/form-data; boundary=b';
+
+function formulario(cuerpo: string, cabeceras: string[] = []): Buffer {
+  return pedido('POST /lotes/cargar HTTP/1.1', [MULTIPART, ...cabeceras], cuerpo);
+}
+
+/** The same form sent with chunked transfer coding, in chunks of 7 bytes. */
+function formularioPorTrozos(cuerpo: string): Buffer {
+  const trozos = cuerpo.match(/[\s\S]{1,7}/g) ?? [];
+  const codificado =
+    trozos.map((t) => `${t.length.toString(16)}\r\n${t}\r\n`).join('') + '0\r\n\r\n';
+  return pedido(
+    'POST /lotes/cargar HTTP/1.1',
+    [MULTIPART, 'Transfer-Encoding: chunked'],
+    codificado,
+  );
+}
+
+const campo = (nombre: string, valor: string) =>
+  `--b\r\nContent-Disposition: form-data; name="${nombre}"\r\n\r\n${valor}\r\n`;
+const archivo = (nombre: string, archivo: string, bytes: string) =>
+  `--b\r\nContent-Disposition: form-data; name="${nombre}"; filename="${archivo}"\r\n` +
+  `Content-Type: image/jpeg\r\n\r\n${bytes}`;
+const CAMPOS = campo('clave', 'F') + campo('tipo_persona', 'moral') + campo('actividad', 'A');
+const FOTO = '\xff\xd8\xff\xe0' + 'x'.repeat(60);
+const CIERRE = '\r\n--b--\r\n';
+
+async function saludable(): Promise<void> {
+  const salud = await crudo(pedido('GET /health HTTP/1.1'));
+  expect(salud.status).toBe(200);
+  expect(vask.expedientes).toEqual([SEMBRADO]);
+}
+
+describe('a malformed upload', () => {
+  const cuerpos: [string, number, string][] = [
+    ['a file part never closed', 400, archivo('archivos', 'a.jpg', 'xx')],
+    ['fields only, without the closing boundary', 400, CAMPOS],
+    [
+      'a field cut in its value',
+      400,
+      '--b\r\nContent-Disposition: form-data; name="clave"\r\n\r\nF',
+    ],
+    ['the fields and a file cut in the middle', 400, CAMPOS + archivo('archivos', 'ine.jpg', FOTO)],
+    [
+      'a second file cut short',
+      400,
+      CAMPOS + archivo('archivos', 'a.jpg', FOTO) + '\r\n' + archivo('archivos', 'b.jpg', 'xx'),
+    ],
+    ['part headers cut short', 400, CAMPOS + '--b\r\nContent-Disposition: form-da'],
+    // The unknown name is seen before the end, and is what the answer reports.
+    ['a file under an unknown name never closed', 422, archivo('foto', 'a.jpg', 'xx')],
+  ];
+  const envios: [string, (cuerpo: string) => Promise<RespuestaCruda>][] = [
+    ['whole', (c) => crudo(formulario(c))],
+    ['in 3-byte pieces', (c) => crudo(formulario(c), 3)],
+    ['chunked', (c) => crudo(formularioPorTrozos(c), 5)],
+    ['after 100 Continue', (c) => trasContinuar(formulario(c, ['Expect: 100-continue']))],
+  ];
+
+  describe.each(envios)('sent %s', (_modo, enviar) => {
+    it.each(cuerpos)(
+      'answers %s with %i and the server keeps its case files',
+      async (_c, status, cuerpo) => {
+        await iniciar();
+        const respuesta = await enviar(cuerpo);
+        expect(respuesta.status).toBe(status);
+        expect(JSON.parse(respuesta.cuerpo)).toEqual({ detail: expect.any(String) });
+        expect(fallos).toEqual([expect.stringMatching(`^POST /lotes/cargar -> ${status} `)]);
+        await saludable();
+      },
+    );
+  });
+
+  it('still takes a well-formed upload after a broken one', async () => {
+    await iniciar();
+    await crudo(formulario(archivo('archivos', 'a.jpg', 'xx')));
+    const bueno = await crudo(formulario(CAMPOS + archivo('archivos', 'ine.jpg', FOTO) + CIERRE));
+    expect(bueno.status).toBe(201);
+    expect(vask.expedientes.map((e) => e.clave)).toEqual(['F', 'EXP-PREVIO']);
+  });
+});
+
+describe('origins', () => {
+  const SUBIDA = CAMPOS + archivo('archivos', 'ine.jpg', FOTO) + CIERRE;
+  const pedidos: [string, (origen: string) => Buffer][] = [
+    ['GET /expedientes', (o) => pedido('GET /expedientes HTTP/1.1', [`Origin: ${o}`])],
+    ['GET /health', (o) => pedido('GET /health HTTP/1.1', [`Origin: ${o}`])],
+    [
+      'a preflight',
+      (o) =>
+        pedido('OPTIONS /lotes/cargar HTTP/1.1', [
+          `Origin: ${o}`,
+          'Access-Control-Request-Method: POST',
+          'Access-Control-Request-Headers: x-vask-token',
+        ]),
+    ],
+    ['an upload', (o) => formulario(SUBIDA, [`Origin: ${o}`])],
+    [
+      'a SAT validation',
+      (o) =>
+        pedido(
+          'POST /sat/validar-qr HTTP/1.1',
+          [`Origin: ${o}`, 'Content-Type: application/json'],
+          '{"url_o_qr":"x","rfc_esperado":null}',
+        ),
+    ],
+  ];
+  const ajenos = [
+    'http://malo.example',
+    'null',
+    'http://127.0.0.1:8082',
+    'http://127.0.0.1:8081/',
+    'http://127.0.0.1:8081, http://malo.example',
+  ];
+
+  it.each(pedidos)('allows none by default: %s from a page gets 403', async (_p, armar) => {
+    await iniciar();
+    const respuesta = await crudo(armar('http://127.0.0.1:8081'));
+    expect(respuesta.status).toBe(403);
+    expect(respuesta.cabeceras['access-control-allow-origin']).toBeUndefined();
+    expect(vask.expedientes).toEqual([SEMBRADO]);
+  });
+
+  describe.each(ajenos)('refuses %s', (origen) => {
+    it.each(pedidos)('on %s, and changes nothing', async (_p, armar) => {
+      await iniciar({ origenesPermitidos: ['http://127.0.0.1:8081'] });
+      const respuesta = await crudo(armar(origen));
+      expect(respuesta.status).toBe(403);
+      expect(respuesta.cabeceras['access-control-allow-origin']).toBeUndefined();
+      expect(fallos).toEqual([expect.stringMatching(/ -> 403 Origen no permitido\.$/)]);
+      expect(vask.expedientes).toEqual([SEMBRADO]);
+    });
+  });
+
+  it('lets a request without an Origin through, with no CORS headers', async () => {
+    await iniciar({ origenesPermitidos: ['http://127.0.0.1:8081'] });
+    const respuesta = await crudo(formulario(SUBIDA));
+    expect(respuesta.status).toBe(201);
+    expect(respuesta.cabeceras['access-control-allow-origin']).toBeUndefined();
+    expect(vask.expedientes).toHaveLength(2);
+  });
+
+  it.each(['*', 'null', 'http://a.example/ruta', 'ftp://a.example', 'a.example'])(
+    'cannot be configured as %s',
+    (origen) => {
+      expect(() => crearServidor({ origenesPermitidos: [origen] })).toThrow(/Origen no válido/);
+    },
+  );
+});
+
+describe('a declared length over the limit', () => {
+  const cabecera = (ruta: string, largo: number, extra: string[] = []) =>
+    pedido(`POST ${ruta} HTTP/1.1`, [
+      ruta === '/lotes/cargar' ? MULTIPART : 'Content-Type: application/json',
+      `Content-Length: ${largo}`,
+      ...extra,
+    ]);
+
+  it.each<[string, string, number, string[]]>([
+    ['an upload of a terabyte', '/lotes/cargar', 1e12, []],
+    ['an upload just over the limit', '/lotes/cargar', 2 * 1000 + 1024 * 1024 + 1, []],
+    ['a SAT body just over 16 KiB', '/sat/validar-qr', 16 * 1024 + 1, []],
+    ['an upload that waits for 100 Continue', '/lotes/cargar', 1e12, ['Expect: 100-continue']],
+  ])('answers %s with 413 before any body is sent', async (_c, ruta, largo, extra) => {
+    await iniciar({ maxArchivos: 2, maxBytesArchivo: 1000 });
+    // Only the headers go out: the answer can come only if the server does not wait for a body.
+    const respuesta = await crudo(cabecera(ruta, largo, extra));
+    expect(respuesta.lineas).toEqual([expect.stringMatching(/^HTTP\/1\.1 413 /)]);
+    expect(respuesta.cabeceras.connection).toBe('close');
+    expect(fallos).toEqual([`POST ${ruta} -> 413 El cuerpo es demasiado grande.`]);
+    await saludable();
+  });
+
+  it('lets an upload declared at the limit be read', async () => {
+    await iniciar({ maxArchivos: 2, maxBytesArchivo: 1000 });
+    const cuerpo = CAMPOS + archivo('archivos', 'ine.jpg', FOTO) + CIERRE;
+    const relleno = 'x'.repeat(2 * 1000 + 1024 * 1024 - cuerpo.length);
+    // The epilogue after the closing boundary is read and ignored.
+    const respuesta = await crudo(formulario(cuerpo + relleno));
+    expect(respuesta.status).toBe(201);
+  });
+
+  it('stops reading a chunked upload once it passes the limit', async () => {
+    await iniciar({ maxArchivos: 1, maxBytesArchivo: 1000 });
+    const socket = net.connect(puerto, '127.0.0.1');
+    socket.on('error', () => {});
+    socket.write(
+      pedido('POST /lotes/cargar HTTP/1.1', [MULTIPART, 'Transfer-Encoding: chunked']).toString(
+        'latin1',
+      ) +
+        CAMPOS.length.toString(16) +
+        `\r\n${CAMPOS}\r\n`,
+    );
+    const trozo = Buffer.alloc(64 * 1024, 'x');
+    const cabezaTrozo = `${trozo.length.toString(16)}\r\n`;
+    // An endless epilogue: only the server can end this.
+    while (!socket.destroyed) {
+      if (!socket.write(Buffer.concat([Buffer.from(cabezaTrozo), trozo, Buffer.from('\r\n')]))) {
+        await new Promise<void>((listo) => {
+          const seguir = () => {
+            socket.off('drain', seguir).off('close', seguir);
+            listo();
+          };
+          socket.on('drain', seguir).on('close', seguir);
+        });
+      }
+    }
+    expect(fallos).toEqual(['POST /lotes/cargar -> 413 El cuerpo es demasiado grande.']);
+    await saludable();
+  });
+});
+
+describe('the failure log', () => {
+  const controles = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+  it.each<[string, string]>([
+    ['CR LF in filename*', `filename*=utf-8''a.jpg%0D%0AGET%20-%3E%20200%20ok`],
+    ['ESC in filename*', `filename*=utf-8''%1B%5B31mROJO%1B%5B0m.jpg`],
+    [
+      'C1, DEL and line separators in filename*',
+      `filename*=utf-8''a%C2%85b%C2%9Bc%7Fd%E2%80%A8e.jpg`,
+    ],
+    // Raw UTF-8 bytes of NEL (U+0085) and LINE SEPARATOR (U+2028).
+    ['raw C1 and line separator bytes in filename', `filename="a\xc2\x85b\xe2\x80\xa8c.jpg"`],
+    ['a raw tab in filename', `filename="a\tb.jpg"`],
+  ])('escapes %s of a file name', async (_c, disposicion) => {
+    await iniciar({ maxBytesArchivo: 10 });
+    const parte =
+      `--b\r\nContent-Disposition: form-data; name="archivos"; ${disposicion}\r\n` +
+      `Content-Type: image/jpeg\r\n\r\n${FOTO}`;
+    const respuesta = await crudo(formulario(CAMPOS + parte + CIERRE));
+    expect(respuesta.status).toBe(413);
+    expect(fallos).toHaveLength(1);
+    expect(fallos[0]).toMatch(/^POST \/lotes\/cargar -> 413 El archivo .* es demasiado grande\.$/);
+    expect(fallos[0]).not.toMatch(controles);
+  });
+
+  it('writes a forged line as visible escapes', async () => {
+    await iniciar({ maxBytesArchivo: 10 });
+    const parte =
+      `--b\r\nContent-Disposition: form-data; name="archivos"; ` +
+      `filename*=utf-8''a%0D%0AGET%20-%3E%20200%1B%5B0m\r\n\r\n${FOTO}`;
+    await crudo(formulario(CAMPOS + parte + CIERRE));
+    expect(fallos).toEqual([
+      'POST /lotes/cargar -> 413 El archivo a\\r\\nGET -> 200\\x1b[0m es demasiado grande.',
+    ]);
+  });
+
+  it('escapes a field name', async () => {
+    await iniciar();
+    // U+009B is the one-character form of ESC [, sent as its raw UTF-8 bytes.
+    await crudo(formulario(CAMPOS + campo('x\xc2\x9b31m', 'v') + '--b--\r\n'));
+    expect(fallos).toEqual(['POST /lotes/cargar -> 422 Campo desconocido: x\\x9b31m.']);
+  });
+
+  it.each<[string, string, string]>([
+    ['an upload', '/lotes/cargar', CAMPOS + archivo('archivos', 'ine.jpg', FOTO)],
+    ['a SAT validation', '/sat/validar-qr', '{"url_o_qr":'],
+  ])('says so when the client of %s goes away mid-body', async (_c, ruta, parcial) => {
+    await iniciar();
+    const socket = net.connect(puerto, '127.0.0.1');
+    socket.on('error', () => {});
+    const tipo = ruta === '/lotes/cargar' ? MULTIPART : 'Content-Type: application/json';
+    // Waiting for 100 Continue tells the client the server has begun to read the body.
+    socket.write(
+      pedido(`POST ${ruta} HTTP/1.1`, [tipo, 'Content-Length: 1000', 'Expect: 100-continue']),
+    );
+    await new Promise((listo) => socket.once('data', listo));
+    socket.write(parcial);
+    await pausa(20);
+    socket.destroy();
+    await esperarA(() => fallos.length > 0);
+    expect(fallos).toEqual([`POST ${ruta} -> cliente desconectado`]);
+    await saludable();
+  });
+});
+
+describe('request lines and methods', () => {
+  it.each<[string, number]>([
+    ['http://[', 400],
+    ['http://a.example:99999/health', 400],
+    ['*', 400],
+    ['salud', 400],
+    ['//', 404],
+    ['///health', 404],
+    ['http://otro.example/health', 200],
+  ])('answers a request for %s with %i', async (destino, status) => {
+    await iniciar();
+    const respuesta = await crudo(pedido(`GET ${destino} HTTP/1.1`));
+    expect(respuesta.status).toBe(status);
+    await saludable();
+  });
+
+  it.each<[string, string, string]>([
+    ['POST', '/expedientes', 'GET, HEAD, OPTIONS'],
+    ['DELETE', '/health', 'GET, HEAD, OPTIONS'],
+    ['PUT', '/', 'GET, HEAD, OPTIONS'],
+    ['GET', '/lotes/cargar', 'POST, OPTIONS'],
+    ['DELETE', '/sat/validar-qr', 'POST, OPTIONS'],
+  ])('answers %s %s with 405 and Allow: %s', async (metodo, ruta, permitidos) => {
+    await iniciar();
+    const respuesta = await crudo(pedido(`${metodo} ${ruta} HTTP/1.1`, [], 'x'));
+    expect(respuesta.status).toBe(405);
+    expect(respuesta.cabeceras.allow).toBe(permitidos);
+    expect(vask.expedientes).toEqual([SEMBRADO]);
+  });
+
+  it('answers HEAD like GET, without a body', async () => {
+    await iniciar();
+    const respuesta = await crudo(pedido('HEAD /health HTTP/1.1'));
+    expect(respuesta.status).toBe(200);
+    expect(respuesta.cuerpo).toBe('');
+  });
+
+  it.each<[string, number]>([
+    ['Bearer secreto', 200],
+    ['bearer secreto', 200],
+    ['BEARER secreto', 200],
+    ['bEaReR   secreto', 200],
+    ['Bearer SECRETO', 401],
+    ['Bearersecreto', 401],
+    ['Basic secreto', 401],
+    ['secreto', 401],
+  ])('reads Authorization: %s as %i', async (valor, status) => {
+    await iniciar({ token: 'secreto' });
+    const respuesta = await crudo(pedido('GET /expedientes HTTP/1.1', [`Authorization: ${valor}`]));
+    expect(respuesta.status).toBe(status);
+  });
+});

@@ -1,0 +1,78 @@
+// The web preview's two servers on ports picked by the system: the page's own origin, and only
+// it, may call the reference server.
+import { promises as fsp } from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { iniciarVistaPrevia, type VistaPrevia } from './vista_previa';
+
+let carpeta: string;
+let vista: VistaPrevia | undefined;
+
+beforeAll(async () => {
+  carpeta = await fsp.mkdtemp(path.join(os.tmpdir(), 'vask-previa-'));
+  await fsp.writeFile(path.join(carpeta, 'index.html'), '<html><head></head><body></body></html>');
+});
+afterAll(() => fsp.rm(carpeta, { recursive: true, force: true }));
+afterEach(async () => {
+  await vista?.cerrar();
+  vista = undefined;
+});
+
+async function lista(origen: string): Promise<Response> {
+  return fetch(`${vista!.urlServidor}/expedientes`, { headers: { Origin: origen } });
+}
+
+describe('the web preview', () => {
+  it('lets its own page call the server when both ports are picked at listen time', async () => {
+    vista = await iniciarVistaPrevia({ carpeta, puertoApp: 0, puertoServidor: 0 });
+    const app = new URL(vista.urlApp);
+    expect(app.port).not.toBe('0');
+
+    const pagina = await (await fetch(vista.urlApp)).text();
+    expect(pagina).toContain(`"valor":${new URL(vista.urlServidor).port}`);
+
+    for (const origen of [app.origin, `http://localhost:${app.port}`]) {
+      const respuesta = await lista(origen);
+      expect(respuesta.status).toBe(200);
+      expect(respuesta.headers.get('access-control-allow-origin')).toBe(origen);
+    }
+  });
+
+  it('refuses every other origin unless it is passed on', async () => {
+    vista = await iniciarVistaPrevia({
+      carpeta,
+      puertoApp: 0,
+      puertoServidor: 0,
+      servidor: { origenesPermitidos: ['http://127.0.0.1:19006'] },
+    });
+    const app = new URL(vista.urlApp);
+    expect((await lista('http://127.0.0.1:19006')).status).toBe(200);
+    expect((await lista(app.origin)).status).toBe(200);
+    for (const ajeno of ['http://malo.example', `http://127.0.0.1:${Number(app.port) + 1}`]) {
+      expect((await lista(ajeno)).status).toBe(403);
+    }
+  });
+
+  it('frees the page port when the server port is taken', async () => {
+    vista = await iniciarVistaPrevia({ carpeta, puertoApp: 0, puertoServidor: 0 });
+    const ocupado = Number(new URL(vista.urlServidor).port);
+    const libre = await puertoLibre();
+    await expect(
+      iniciarVistaPrevia({ carpeta, puertoApp: libre, puertoServidor: ocupado }),
+    ).rejects.toMatchObject({ code: 'EADDRINUSE' });
+    const otra = await iniciarVistaPrevia({ carpeta, puertoApp: libre, puertoServidor: 0 });
+    await otra.cerrar();
+  });
+});
+
+function puertoLibre(): Promise<number> {
+  const servidor = net.createServer();
+  return new Promise((listo) =>
+    servidor.listen(0, '127.0.0.1', () => {
+      const { port } = servidor.address() as AddressInfo;
+      servidor.close(() => listo(port));
+    }),
+  );
+}
