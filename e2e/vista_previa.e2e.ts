@@ -7,29 +7,74 @@ import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { EJEMPLOS } from '../server/ejemplos';
+import type { EntradaLista } from '../server/servidor';
 import { iniciarVistaPrevia, type VistaPrevia } from '../server/vista_previa';
+import { infraccionesGraves } from './accesibilidad';
 import { argumentosChromium, rutaChromium } from './chromium';
 
 const ARTEFACTOS = path.resolve('e2e/artifacts');
+
+// The newest case file first, with a folio as long as the firm's and a long client name.
+const FOLIO_LARGO = 'EXP-2026-000123';
+const LISTA: readonly EntradaLista[] = [
+  {
+    clave: FOLIO_LARGO,
+    estado: 'incompleto',
+    rfc_cliente: 'CPS010101AB1',
+    nombre_cliente: 'Comercializadora de Productos del Sureste Peninsular SA de CV',
+    dictamen: 'Ejemplo de la prueba.',
+  },
+  ...EJEMPLOS,
+];
+
+// A phone 360 dp wide; at 130 % font its text needs the room it has at 100 % on a page 1.3
+// times narrower, and the fixed paddings make that narrower page the harder case.
+const TELEFONO = { width: 360, height: 800 };
+const TELEFONO_LETRA_130 = { width: Math.floor(360 / 1.3), height: 800 };
 
 let vista: VistaPrevia;
 let navegador: Browser;
 const fuera: string[] = [];
 const errores: string[] = [];
 
-async function abrir(ancho = 412, alto = 860): Promise<Page> {
-  const pagina = await navegador.newPage({ viewport: { width: ancho, height: alto } });
+async function abrir(tamano = TELEFONO): Promise<Page> {
+  const pagina = await navegador.newPage({ viewport: tamano });
   pagina.on('request', (r) => {
     if (!/^(http:\/\/127\.0\.0\.1[:/]|data:|blob:)/.test(r.url())) fuera.push(r.url());
   });
   pagina.on('pageerror', (e) => errores.push(String(e)));
   pagina.on('console', (m) => {
-    // Paper's animations ask for the native driver, which the browser does not have.
-    if (/useNativeDriver/.test(m.text())) return;
     if (m.type() === 'error' || m.type() === 'warning') errores.push(`${m.type()}: ${m.text()}`);
   });
   await pagina.goto(vista.urlApp, { waitUntil: 'networkidle' });
+  await pagina.getByText('Conectado a Servidor de Oficina').waitFor({ timeout: 15000 });
   return pagina;
+}
+
+const tarjeta = (pagina: Page, folio: string) =>
+  pagina.getByTestId(/^expediente-/).filter({ hasText: folio });
+
+async function sinInfracciones(pagina: Page, pantalla: string): Promise<void> {
+  assert.deepEqual(await infraccionesGraves(pagina), [], `axe en ${pantalla}`);
+}
+
+/** Folios on show that are not whole: cut by their own box or by the card around them. */
+async function foliosCortados(pagina: Page): Promise<string[]> {
+  return pagina.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="expediente-"]')).flatMap((tarjeta) => {
+      const folio = tarjeta.querySelector<HTMLElement>('[data-testid="folio"]');
+      if (!folio) return ['(sin folio)'];
+      const caja = tarjeta.getBoundingClientRect();
+      const texto = folio.getBoundingClientRect();
+      const cortado =
+        folio.scrollWidth > folio.clientWidth ||
+        folio.scrollHeight > folio.clientHeight ||
+        getComputedStyle(folio).textOverflow === 'ellipsis' ||
+        texto.left < caja.left ||
+        texto.right > caja.right;
+      return cortado ? [folio.textContent ?? ''] : [];
+    }),
+  );
 }
 
 describe('web preview', () => {
@@ -39,7 +84,7 @@ describe('web preview', () => {
       carpeta: 'dist',
       puertoApp: 0,
       puertoServidor: 0,
-      ejemplos: EJEMPLOS,
+      ejemplos: LISTA,
     });
     navegador = await chromium.launch({
       executablePath: rutaChromium(),
@@ -54,11 +99,11 @@ describe('web preview', () => {
 
   it('connects to the local reference server and lists its case files', async () => {
     const pagina = await abrir();
-    await pagina.getByText('Conectado a Servidor de Oficina').waitFor({ timeout: 15000 });
     await pagina.getByText(vista.urlServidor, { exact: true }).waitFor();
-    for (const { clave } of EJEMPLOS) await pagina.getByText(clave, { exact: true }).waitFor();
+    for (const { clave } of LISTA) await pagina.getByText(clave, { exact: true }).waitFor();
     assert.equal(await pagina.title(), 'VASK PLD Scanner');
     await pagina.screenshot({ path: path.join(ARTEFACTOS, 'inicio.png') });
+    await sinInfracciones(pagina, 'inicio');
 
     await pagina.getByTestId('filtro-completo').click();
     await pagina.getByText('EXP-2026-0003').waitFor({ state: 'detached' });
@@ -68,27 +113,66 @@ describe('web preview', () => {
 
   it('opens a verdict and comes back to a fresh home screen', async () => {
     const pagina = await abrir();
-    await pagina.getByTestId('expediente-0').click();
+    await tarjeta(pagina, 'EXP-2026-0003').click();
     await pagina.getByText('Dictamen de Cumplimiento').waitFor();
     await pagina.getByText('REQUIERE REVISIÓN').waitFor();
     await pagina.getByText('Análisis completado en 14.5 segundos').waitFor();
     await pagina.screenshot({ path: path.join(ARTEFACTOS, 'dictamen.png') });
+    await sinInfracciones(pagina, 'dictamen en revisión');
     await pagina.getByTestId('boton-escanear-otro').click();
     await pagina.getByText('EXPEDIENTES PROCESADOS').waitFor();
     await pagina.getByText('Conectado a Servidor de Oficina').waitFor();
     await pagina.close();
   });
 
-  it('holds its layout on a 360 dp wide phone', async () => {
-    const pagina = await abrir(360, 740);
-    await pagina.getByText('Conectado a Servidor de Oficina').waitFor();
-    const desborde = await pagina.evaluate(
-      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
-    );
-    assert.ok(desborde <= 0, `la página se desborda ${desborde} px a lo ancho`);
-    await pagina.screenshot({ path: path.join(ARTEFACTOS, 'inicio-360.png') });
+  it('leaves no serious accessibility fault on any screen it reaches', async () => {
+    const pagina = await abrir();
+    for (const [folio, titular] of [
+      ['EXP-2026-0002', 'EXPEDIENTE COMPLETO'],
+      [FOLIO_LARGO, 'EXPEDIENTE INCOMPLETO'],
+    ] as const) {
+      await tarjeta(pagina, folio).click();
+      await pagina.getByText(titular).waitFor();
+      await sinInfracciones(pagina, titular);
+      await pagina.getByTestId('boton-volver').click();
+      await pagina.getByText('Conectado a Servidor de Oficina').waitFor();
+    }
+    await pagina.getByTestId('boton-configurar').click();
+    await pagina.getByText('Configuración del Servidor').waitFor();
+    await sinInfracciones(pagina, 'configuración');
+    await pagina.getByTestId('boton-volver').click();
+    await pagina.getByTestId('boton-nuevo-expediente').click();
+    await pagina.getByText('Nuevo Expediente PLD').waitFor();
+    await sinInfracciones(pagina, 'nuevo expediente');
     await pagina.close();
   });
+
+  for (const [nombre, tamano] of [
+    ['a 360 dp wide phone', TELEFONO],
+    ['a 360 dp wide phone at 130 % font', TELEFONO_LETRA_130],
+  ] as const) {
+    it(`shows every folio whole and holds its layout on ${nombre}`, async () => {
+      const pagina = await abrir(tamano);
+      await tarjeta(pagina, FOLIO_LARGO).waitFor();
+      const desborde = await pagina.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      );
+      assert.ok(desborde <= 0, `la página se desborda ${desborde} px a lo ancho`);
+      assert.equal(await pagina.getByTestId('folio').count(), LISTA.length);
+      assert.deepEqual(await foliosCortados(pagina), []);
+
+      await tarjeta(pagina, FOLIO_LARGO).click();
+      const folio = pagina
+        .getByTestId('contenido-dictamen')
+        .getByText(FOLIO_LARGO, { exact: true });
+      await folio.waitFor();
+      const entero = await folio.evaluate(
+        (e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight,
+      );
+      assert.ok(entero, 'el folio del dictamen se corta');
+      await pagina.close();
+    });
+  }
 
   it('talks to nothing but this machine and raises no page errors or warnings', () => {
     assert.deepEqual(fuera, []);

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import { setStatusBarStyle } from 'expo-status-bar';
 
@@ -28,13 +28,13 @@ it('starts on the home screen and keeps its state when the root is rebuilt', asy
     'GET /expedientes': responde(200, [{ clave: 'EXP-1', estado: 'completo' }]),
   });
   const { rerender } = render(<VaskPldMobileApp />);
-  expect(screen.getByText('VASK PLD')).toBeTruthy();
-  await waitFor(() => expect(screen.getByText('EXP-1')).toBeTruthy());
-  fireEvent.press(screen.getByTestId('filtro-completo'));
+  expect(screen.getByText('VASK PLD')).toBeOnTheScreen();
+  await waitFor(() => expect(screen.getByText('EXP-1')).toBeOnTheScreen());
+  await userEvent.press(screen.getByTestId('filtro-completo'));
   const pedidas = servidor.llamadas.length;
 
   rerender(<VaskPldMobileApp />);
   expect(screen.getByTestId('filtro-completo')).toBeSelected();
-  expect(screen.getByText('EXP-1')).toBeTruthy();
+  expect(screen.getByText('EXP-1')).toBeOnTheScreen();
   expect(servidor.llamadas).toHaveLength(pedidas);
 });

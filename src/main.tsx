@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NavegacionVask } from './navigation/pila';
+import { NavegacionVask } from './pila';
 import { crearPlataformaDispositivo } from './platform/dispositivo';
 import { usarPlataforma } from './platform/plataforma';
 import { temaVask } from './theme';

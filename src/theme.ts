@@ -1,4 +1,5 @@
-// The app's visual identity in one place: every screen takes its colours from here by name.
+// The app's visual identity in one place: colours by name and the scales that every screen
+// takes its sizes from, so no screen writes a colour or a size of its own.
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
@@ -8,18 +9,29 @@ export const colores = Object.freeze({
   ambar: '#D97706',
   rojo: '#DC2626',
   azul: '#2563EB',
-  gris: '#E2E8F0',
 
   blanco: '#FFFFFF',
   negro: '#000000',
-  tinta: '#0F172A',
-  pizarra: '#475569',
-  grisTexto: '#64748B',
-  grisPista: '#94A3B8',
-  grisBorde: '#CBD5E1',
-  divisor: '#F1F5F9',
-  fondoPagina: '#F8FAFC',
+  transparente: 'transparent',
   azulOscuro: '#1E3A8A',
+
+  // The greys, light to dark: one scale, named by its step.
+  /** Page background. */
+  gris50: '#F8FAFC',
+  /** Dividers between rows. */
+  gris100: '#F1F5F9',
+  /** Card and field borders; the status grey of steps still ahead. */
+  gris200: '#E2E8F0',
+  /** Default field outline, unselected chip border. */
+  gris300: '#CBD5E1',
+  /** Hints, chevrons, empty-state icon. */
+  gris400: '#94A3B8',
+  /** Labels and secondary lines. */
+  gris500: '#64748B',
+  /** Body text on white. */
+  gris600: '#475569',
+  /** Ink: titles, values, on-surface. */
+  gris900: '#0F172A',
 
   // Soft fills and borders that go with the status colours.
   verdeSuave: '#ECFDF5',
@@ -36,11 +48,80 @@ export const colores = Object.freeze({
   rojoSubtitulo: '#B91C1C',
 });
 
-/** Soft shadow in an accent colour: `#RRGGBB` plus an alpha byte. */
-export function conOpacidad(color: string, opacidad: number): string {
-  const alfa = Math.round(Math.min(1, Math.max(0, opacidad)) * 255);
+/** Spacing steps (dp): padding, margins, gaps and offsets. */
+export const espacio = Object.freeze({
+  xxs: 2,
+  xs: 4,
+  s: 8,
+  m: 12,
+  l: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 40,
+});
+
+/** Corner radius steps (dp). */
+export const radio = Object.freeze({ s: 8, m: 12, l: 16, xl: 20, pildora: 999 });
+
+/** Text size steps (sp). */
+export const texto = Object.freeze({
+  xxs: 10,
+  xs: 11,
+  s: 12,
+  m: 13,
+  l: 14,
+  xl: 16,
+  xxl: 18,
+  xxxl: 20,
+});
+
+/** Line heights that go with a text step. */
+export const alturaLinea = Object.freeze({ m: 19 });
+
+/** Letter spacing of titles (tighter) and of upper-case labels (wider). */
+export const letras = Object.freeze({ estrecho: -0.3, abierto: 0.5, muyAbierto: 1.2 });
+
+/** Icon size steps (dp). */
+export const icono = Object.freeze({ s: 16, m: 20, l: 24, xl: 40, xxl: 48 });
+
+/** Fixed sizes of the app's pieces (dp). */
+export const medida = Object.freeze({
+  /** The smallest touch target. */
+  toque: 48,
+  /** The extended floating button's height. */
+  flotante: 56,
+  logo: 34,
+  puntoEstado: 10,
+  /** The round state icon at the start of a list card. */
+  circuloEstado: 44,
+  chip: 32,
+});
+
+/** Border widths. */
+export const borde = Object.freeze({ fino: 1, grueso: 1.5 });
+
+export const opacidad = Object.freeze({
+  presionado: 0.85,
+  deshabilitado: 0.5,
+  /** Text and fills drawn in white over the dark gradient. */
+  textoSobreDegradado: 0.8,
+  fondoSobreDegradado: 0.12,
+});
+
+/** `#RRGGBB` plus an alpha byte. */
+export function conOpacidad(color: string, valor: number): string {
+  const alfa = Math.round(Math.min(1, Math.max(0, valor)) * 255);
   return color + alfa.toString(16).padStart(2, '0').toUpperCase();
 }
+
+export const sombra = Object.freeze({
+  /** The status dot's glow, in its own colour. */
+  brillo: (color: string) => `0px 0px 6px 2px ${conOpacidad(color, 0.45)}`,
+  /** The verdict headline's soft shadow in its accent colour. */
+  suave: (color: string) => `0px 4px 16px ${conOpacidad(color, 0.06)}`,
+  /** A floating button over the page. */
+  flotante: `0px 3px 6px ${conOpacidad(colores.negro, 0.24)}`,
+});
 
 // Inter by name; where its files are not packaged the platform's sans-serif takes over
 // (Android's Typeface falls back by itself, the browser needs the list spelled out).
@@ -62,14 +143,14 @@ export const temaVask: MD3Theme = Object.freeze({
     error: colores.rojo,
     onError: colores.blanco,
     surface: colores.blanco,
-    onSurface: colores.tinta,
+    onSurface: colores.gris900,
     background: colores.blanco,
     onBackground: colores.negro,
     // No tint over raised surfaces: cards and bars stay white.
-    surfaceTint: 'transparent',
+    surfaceTint: colores.transparente,
     elevation: {
       ...MD3LightTheme.colors.elevation,
-      level0: 'transparent',
+      level0: colores.transparente,
       level1: colores.blanco,
       level2: colores.blanco,
       level3: colores.blanco,
@@ -78,7 +159,7 @@ export const temaVask: MD3Theme = Object.freeze({
 });
 
 export const estilos = Object.freeze({
-  pagina: { flex: 1, backgroundColor: colores.fondoPagina } satisfies ViewStyle,
+  pagina: { flex: 1, backgroundColor: colores.gris50 } satisfies ViewStyle,
   barraSuperior: {
     backgroundColor: colores.blanco,
     elevation: 0,
@@ -86,34 +167,41 @@ export const estilos = Object.freeze({
   } satisfies ViewStyle,
   barraSuperiorConScroll: { elevation: 1 } satisfies ViewStyle,
   tituloBarra: {
-    color: colores.tinta,
-    fontSize: 16,
+    color: colores.gris900,
+    fontSize: texto.xl,
     fontWeight: '800',
-    letterSpacing: -0.3,
+    letterSpacing: letras.estrecho,
     fontFamily: familiaTipografica,
   } satisfies TextStyle,
   tarjeta: {
     backgroundColor: colores.blanco,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colores.gris,
+    borderRadius: radio.l,
+    borderWidth: borde.fino,
+    borderColor: colores.gris200,
     elevation: 0,
     shadowOpacity: 0,
   } satisfies ViewStyle,
   campoTexto: { backgroundColor: colores.blanco } satisfies TextStyle,
-  etiquetaCampo: { color: colores.grisTexto, fontSize: 12, fontWeight: '600' } satisfies TextStyle,
+  etiquetaCampo: {
+    color: colores.gris500,
+    fontSize: texto.s,
+    fontWeight: '600',
+  } satisfies TextStyle,
+  pistaCampo: { color: colores.gris400, fontSize: texto.m } satisfies TextStyle,
   etiquetaSeccion: {
-    fontSize: 11,
+    fontSize: texto.xs,
     fontWeight: '700',
-    letterSpacing: 1.2,
-    color: colores.grisTexto,
+    letterSpacing: letras.muyAbierto,
+    color: colores.gris500,
     textTransform: 'uppercase',
   } satisfies TextStyle,
 });
 
 export const campoTexto = Object.freeze({
-  radio: 12,
-  bordePorDefecto: { ancho: 1, color: colores.grisBorde },
-  bordeHabilitado: { ancho: 1, color: colores.gris },
-  bordeEnfocado: { ancho: 1.5, color: colores.azul },
+  radio: radio.m,
+  bordePorDefecto: { ancho: borde.fino, color: colores.gris300 },
+  bordeHabilitado: { ancho: borde.fino, color: colores.gris200 },
+  bordeEnfocado: { ancho: borde.grueso, color: colores.azul },
+  /** What the adviser types; the hint is drawn smaller while the field is empty. */
+  tamanoTexto: texto.xl,
 });

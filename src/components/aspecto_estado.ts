@@ -1,10 +1,8 @@
-// How each compliance state looks, alike on every screen.
-import type { MaterialCommunityIcons } from '@expo/vector-icons';
-
+// How each state looks, alike on every screen: a case file's compliance state and the
+// server connection.
 import type { EstadoCumplimiento } from '../models/expediente_model';
 import { colores } from '../theme';
-
-export type NombreIcono = keyof typeof MaterialCommunityIcons.glyphMap;
+import type { NombreIcono } from './icono';
 
 export interface AspectoEstado {
   readonly icono: NombreIcono;
@@ -41,5 +39,41 @@ export const ASPECTO_ESTADO: Readonly<Record<EstadoCumplimiento, AspectoEstado>>
     borde: colores.rojoBorde,
     insignia: 'INCOMPLETO',
     titular: 'EXPEDIENTE INCOMPLETO',
+  },
+};
+
+export interface AspectoConexion {
+  readonly fondo: string;
+  readonly borde: string;
+  /** The status dot, which glows in its own colour. */
+  readonly punto: string;
+  readonly colorTitulo: string;
+  readonly colorSubtitulo: string;
+  readonly refrescar: string;
+  titulo(remoto: boolean): string;
+  subtitulo(baseUrl: string): string;
+}
+
+/** The connection banner, by the outcome of the last completed test. */
+export const ASPECTO_CONEXION: Readonly<Record<'conectado' | 'sinConexion', AspectoConexion>> = {
+  conectado: {
+    fondo: colores.verdeSuave,
+    borde: colores.verdeBorde,
+    punto: colores.verdePunto,
+    colorTitulo: colores.verdeTitulo,
+    colorSubtitulo: colores.verdeSubtitulo,
+    refrescar: colores.verde,
+    titulo: (remoto) => (remoto ? 'Servidor Remoto Conectado' : 'Conectado a Servidor de Oficina'),
+    subtitulo: (baseUrl) => baseUrl,
+  },
+  sinConexion: {
+    fondo: colores.rojoSuave,
+    borde: colores.rojoBorde,
+    punto: colores.rojoPunto,
+    colorTitulo: colores.rojoTitulo,
+    colorSubtitulo: colores.rojoSubtitulo,
+    refrescar: colores.rojo,
+    titulo: () => 'Sin conexión con el servidor',
+    subtitulo: () => 'Asegúrate de estar en el Wi-Fi de la oficina',
   },
 };

@@ -3,7 +3,8 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { colores, estilos } from '../theme';
+import { colores, espacio, estilos, texto } from '../theme';
+import { BotonIcono } from './boton_icono';
 
 interface Props {
   readonly titulo?: string;
@@ -17,6 +18,7 @@ interface Props {
   readonly oscura?: boolean;
 }
 
+/** The white, flat title bar; it pads the status bar and the side insets itself. */
 export function BarraSuperior({
   titulo,
   subtitulo,
@@ -26,22 +28,22 @@ export function BarraSuperior({
   conScroll = false,
   oscura = false,
 }: Props) {
-  const colorTexto = oscura ? colores.blanco : colores.tinta;
+  const colorTexto = oscura ? colores.blanco : colores.gris900;
   return (
     <Appbar.Header
       style={[
         estilos.barraSuperior,
         conScroll && estilos.barraSuperiorConScroll,
-        oscura && { backgroundColor: colores.negro },
+        oscura && styles.oscura,
       ]}
       testID="barra-superior"
     >
       {alVolver ? (
-        <Appbar.BackAction
-          onPress={alVolver}
+        <BotonIcono
+          icono="arrow-left"
+          etiqueta="Volver"
           color={colorTexto}
-          accessibilityLabel="Volver"
-          hitSlop={4}
+          onPress={alVolver}
           testID="boton-volver"
         />
       ) : null}
@@ -75,6 +77,7 @@ export function useConScroll(): [
 }
 
 const styles = StyleSheet.create({
-  titulos: { flex: 1, marginLeft: 8, justifyContent: 'center' },
-  subtitulo: { fontSize: 12, color: colores.grisTexto },
+  oscura: { backgroundColor: colores.negro },
+  titulos: { flex: 1, marginLeft: espacio.s, justifyContent: 'center' },
+  subtitulo: { fontSize: texto.s, color: colores.gris500 },
 });

@@ -1,17 +1,24 @@
 // The platform for screen tests: stores in memory and a scripted http facility.
 import { olvidarPlataforma, usarPlataforma, type Plataforma } from '../platform/plataforma';
-import { almacenEnMemoria, crearPreferencias } from '../platform/preferencias_tipadas';
+import {
+  almacenEnMemoria,
+  crearPreferencias,
+  type AlmacenTexto,
+} from '../platform/preferencias_tipadas';
 import { crearHttpGuionado, type Guion, type HttpGuionado } from './http_guionado';
 
 export function instalarPlataformaPrueba(rutas: Record<string, Guion> = {}): {
   servidor: HttpGuionado;
   plataforma: Plataforma;
+  /** The text store under the typed preferences, to plant a value the app cannot read. */
+  almacenPreferencias: AlmacenTexto;
 } {
   olvidarPlataforma();
   const servidor = crearHttpGuionado(rutas);
+  const almacenPreferencias = almacenEnMemoria();
   const secretos = almacenEnMemoria();
-  const plataforma: Plataforma = {
-    preferencias: crearPreferencias(almacenEnMemoria()),
+  const plataforma = {
+    preferencias: crearPreferencias(almacenPreferencias),
     almacenSeguro: {
       leer: async (clave) => secretos.getItem(clave),
       escribir: async (clave, valor) => secretos.setItem(clave, valor),
@@ -23,7 +30,7 @@ export function instalarPlataformaPrueba(rutas: Record<string, Guion> = {}): {
     reloj: { ahoraMs: () => Date.now(), cronometroMs: () => performance.now() },
     navegador: { abrirExterno: async () => false },
     camara: { tomarFoto: async () => null },
-  };
+  } satisfies Plataforma;
   usarPlataforma(plataforma);
-  return { servidor, plataforma };
+  return { servidor, plataforma, almacenPreferencias };
 }

@@ -1,3 +1,5 @@
+// The app's one navigation stack, which registers every screen. It sits beside main.tsx so
+// that nothing a screen imports ever imports a screen back.
 import {
   DefaultTheme,
   NavigationContainer,
@@ -7,14 +9,14 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { Ref } from 'react';
 
-import { CrearExpedienteScreen } from '../screens/crear_expediente_screen';
-import { EscaneoGuiadoScreen } from '../screens/escaneo_guiado_screen';
-import { HomeScreen } from '../screens/home_screen';
-import { ResultsScreen } from '../screens/results_screen';
-import { SatQrScannerScreen } from '../screens/sat_qr_scanner_screen';
-import { SettingsScreen } from '../screens/settings_screen';
-import { colores } from '../theme';
-import type { RutasPila } from './rutas';
+import type { RutasPila } from './navigation/rutas';
+import { CrearExpedienteScreen } from './screens/crear_expediente/crear_expediente_screen';
+import { EscaneoGuiadoScreen } from './screens/escaneo_guiado/escaneo_guiado_screen';
+import { HomeScreen } from './screens/home/home_screen';
+import { ResultsScreen } from './screens/results/results_screen';
+import { SatQrScannerScreen } from './screens/sat_qr_scanner/sat_qr_scanner_screen';
+import { SettingsScreen } from './screens/settings/settings_screen';
+import { colores } from './theme';
 
 const Pila = createNativeStackNavigator<RutasPila>();
 
@@ -23,10 +25,10 @@ const temaNavegacion: Theme = {
   colors: {
     ...DefaultTheme.colors,
     primary: colores.azul,
-    background: colores.fondoPagina,
+    background: colores.gris50,
     card: colores.blanco,
-    text: colores.tinta,
-    border: colores.gris,
+    text: colores.gris900,
+    border: colores.gris200,
   },
 };
 

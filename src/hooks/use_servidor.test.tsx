@@ -1,0 +1,80 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { plataforma } from '../platform/plataforma';
+import { instalarPlataformaPrueba } from '../test/plataforma_prueba';
+import { useServidor } from './use_servidor';
+
+const POR_DEFECTO = {
+  host: '192.168.1.100',
+  puerto: 8000,
+  urlRemota: '',
+  usarRemoto: false,
+  baseUrl: 'http://192.168.1.100:8000',
+  conToken: false,
+};
+
+describe('useServidor', () => {
+  beforeEach(() => instalarPlataformaPrueba());
+
+  it('publishes the defaults until the stores are read, then what they hold', async () => {
+    const { preferencias, almacenSeguro } = plataforma();
+    await preferencias.guardarBooleano('vask_use_remote', true);
+    await preferencias.guardarTexto('vask_server_remote_url', 'campo.example.mx/');
+    await almacenSeguro.escribir('vask_auth_token', 'tok');
+    const { result } = renderHook(() => useServidor());
+    expect(result.current.configuracion).toEqual(POR_DEFECTO);
+
+    await act(() => result.current.inicializar());
+    expect(result.current.configuracion).toEqual({
+      ...POR_DEFECTO,
+      urlRemota: 'campo.example.mx/',
+      usarRemoto: true,
+      baseUrl: 'https://campo.example.mx/',
+      conToken: true,
+    });
+    expect(result.current.api._headers).toEqual({
+      'X-Vask-Token': 'tok',
+      Authorization: 'Bearer tok',
+    });
+  });
+
+  it('publishes what it could load when a store fails, and lets the caller see the failure', async () => {
+    const { almacenPreferencias } = instalarPlataformaPrueba();
+    await plataforma().preferencias.guardarEntero('vask_server_port', 9100);
+    await almacenPreferencias.setItem('vask_server_host', 'no es JSON');
+    const { result } = renderHook(() => useServidor());
+    await act(() => expect(result.current.inicializar()).rejects.toThrow(TypeError));
+    expect(result.current.configuracion).toMatchObject({
+      puerto: 9100,
+      baseUrl: 'http://192.168.1.100:9100',
+    });
+  });
+
+  it('publishes a save at once, as the client normalised it', async () => {
+    const { result } = renderHook(() => useServidor());
+    await act(() =>
+      result.current.guardarConfiguracion(' https://127.0.0.1 ', 9000, ' campo.mx ', false, ''),
+    );
+    expect(result.current.configuracion).toEqual({
+      ...POR_DEFECTO,
+      host: '127.0.0.1',
+      puerto: 9000,
+      urlRemota: 'campo.mx',
+      baseUrl: 'http://127.0.0.1:9000',
+    });
+    expect(await plataforma().preferencias.leerTexto('vask_server_host')).toBe('127.0.0.1');
+  });
+
+  it('gives each screen a client of its own, kept for the life of the screen', async () => {
+    const uno = renderHook(() => useServidor());
+    const otro = renderHook(() => useServidor());
+    const api = uno.result.current.api;
+    expect(otro.result.current.api).not.toBe(api);
+    await act(() => uno.result.current.guardarConfiguracion('127.0.0.1', 9000, '', false, ''));
+    expect(uno.result.current.api).toBe(api);
+    // The other screen sees the change only when it loads the stores again.
+    expect(otro.result.current.configuracion).toEqual(POR_DEFECTO);
+    await act(() => otro.result.current.inicializar());
+    expect(otro.result.current.configuracion.baseUrl).toBe('http://127.0.0.1:9000');
+  });
+});

@@ -1,0 +1,74 @@
+// A screen's own server client: each screen that talks to the server owns one for its life,
+// loads it from the stores or saves it, and draws from the settings published here.
+import { useCallback, useState } from 'react';
+
+import { ApiService } from '../services/api_service';
+import { useMontado } from './use_montado';
+
+/** The settings of the screen's client as last loaded or saved. */
+export interface ConfiguracionServidor {
+  readonly host: string;
+  readonly puerto: number;
+  readonly urlRemota: string;
+  readonly usarRemoto: boolean;
+  readonly baseUrl: string;
+  readonly conToken: boolean;
+}
+
+function configuracionDe(api: ApiService): ConfiguracionServidor {
+  return {
+    host: api.host,
+    puerto: api.puerto,
+    urlRemota: api.urlRemota,
+    usarRemoto: api.usarRemoto,
+    baseUrl: api.baseUrl,
+    conToken: api.token !== '',
+  };
+}
+
+export interface Servidor {
+  /** The screen's client, for its requests. */
+  readonly api: ApiService;
+  readonly configuracion: ConfiguracionServidor;
+  /** Loads the settings from the stores; a store that fails is raised after publishing. */
+  inicializar(): Promise<void>;
+  guardarConfiguracion(
+    host: string,
+    puerto: number,
+    urlRemota: string,
+    usarRemoto: boolean,
+    token: string,
+  ): Promise<void>;
+}
+
+export function useServidor(): Servidor {
+  const [api] = useState(() => new ApiService());
+  const [configuracion, setConfiguracion] = useState(() => configuracionDe(api));
+  const montado = useMontado();
+
+  // Whatever the client holds after a load or a save, even one that failed half way.
+  const publicar = useCallback(() => {
+    if (montado()) setConfiguracion(configuracionDe(api));
+  }, [api, montado]);
+
+  const inicializar = useCallback(async () => {
+    try {
+      await api.inicializar();
+    } finally {
+      publicar();
+    }
+  }, [api, publicar]);
+
+  const guardarConfiguracion = useCallback(
+    async (host: string, puerto: number, urlRemota: string, usarRemoto: boolean, token: string) => {
+      try {
+        await api.guardarConfiguracion(host, puerto, urlRemota, usarRemoto, token);
+      } finally {
+        publicar();
+      }
+    },
+    [api, publicar],
+  );
+
+  return { api, configuracion, inicializar, guardarConfiguracion };
+}

@@ -1,0 +1,104 @@
+import { DictamenExpediente } from '../../models/expediente_model';
+import {
+  ESTADO_INICIAL_HOME,
+  expedientesFiltrados,
+  reducirHome,
+  type AccionHome,
+  type EstadoHome,
+  type Filtro,
+} from './home_estado';
+
+const dictamen = (clave: string, estado: string) => DictamenExpediente.fromJson({ clave, estado });
+const completo = dictamen('EXP-1', 'completo');
+const revision = dictamen('EXP-2', 'revision');
+const incompleto = dictamen('EXP-3', 'incompleto');
+const lista = [completo, revision, incompleto, dictamen('EXP-4', 'completo')];
+
+const cargado: EstadoHome = {
+  conectado: true,
+  cargando: false,
+  expedientes: lista,
+  filtro: 'completo',
+};
+
+describe('reducirHome', () => {
+  it('starts loading, not connected, with nothing listed and every record shown', () => {
+    expect(ESTADO_INICIAL_HOME).toEqual({
+      conectado: false,
+      cargando: true,
+      expedientes: [],
+      filtro: 'todos',
+    });
+  });
+
+  it.each<[string, EstadoHome, AccionHome, EstadoHome]>([
+    [
+      'a load keeps the last test and list on show while it runs',
+      cargado,
+      { tipo: 'cargaIniciada' },
+      { ...cargado, cargando: true },
+    ],
+    [
+      'a load that ends writes its test, its list and stops loading',
+      { ...cargado, cargando: true },
+      { tipo: 'cargaTerminada', conectado: true, expedientes: [revision] },
+      { ...cargado, expedientes: [revision] },
+    ],
+    [
+      'a load that finds no server clears the list shown before',
+      { ...cargado, cargando: true },
+      { tipo: 'cargaTerminada', conectado: false, expedientes: [] },
+      { ...cargado, conectado: false, expedientes: [] },
+    ],
+    [
+      'a load that ends while none runs (the last of two overlapping ones) still writes',
+      cargado,
+      { tipo: 'cargaTerminada', conectado: false, expedientes: [] },
+      { ...cargado, conectado: false, expedientes: [] },
+    ],
+    [
+      'choosing a filter changes only the filter',
+      cargado,
+      { tipo: 'filtroElegido', filtro: 'revision' },
+      { ...cargado, filtro: 'revision' },
+    ],
+    [
+      'the filter survives a load',
+      { ...cargado, cargando: true },
+      { tipo: 'cargaTerminada', conectado: true, expedientes: [completo] },
+      { ...cargado, expedientes: [completo] },
+    ],
+  ])('%s', (_caso, antes, accion, despues) => {
+    expect(reducirHome(antes, accion)).toEqual(despues);
+  });
+
+  it('changes nothing when a load starts during another', () => {
+    const cargando = { ...cargado, cargando: true };
+    expect(reducirHome(cargando, { tipo: 'cargaIniciada' })).toBe(cargando);
+  });
+
+  it('never changes the state it is given', () => {
+    const antes = Object.freeze({ ...cargado });
+    reducirHome(antes, { tipo: 'filtroElegido', filtro: 'todos' });
+    reducirHome(antes, { tipo: 'cargaIniciada' });
+    expect(antes).toEqual(cargado);
+  });
+});
+
+describe('expedientesFiltrados', () => {
+  it.each<[Filtro, string[]]>([
+    ['todos', ['EXP-1', 'EXP-2', 'EXP-3', 'EXP-4']],
+    ['completo', ['EXP-1', 'EXP-4']],
+    ['revision', ['EXP-2']],
+  ])('"%s" passes %j, in list order', (filtro, claves) => {
+    const estado = { ...cargado, filtro };
+    expect(expedientesFiltrados(estado).map((e) => e.clave)).toEqual(claves);
+  });
+
+  it('shows incomplete records under "todos" only', () => {
+    for (const filtro of ['completo', 'revision'] as const) {
+      const estado = { ...cargado, expedientes: [incompleto], filtro };
+      expect(expedientesFiltrados(estado)).toEqual([]);
+    }
+  });
+});

@@ -1,0 +1,137 @@
+// The start screen: is the server reachable and in which mode, the case files it has
+// processed with a state filter, and the ways into the other flows.
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { BarraSuperior, useConScroll } from '../../components/barra_superior';
+import { Boton } from '../../components/boton';
+import { BotonIcono } from '../../components/boton_icono';
+import { Pagina } from '../../components/pagina';
+import type { PropsPantalla } from '../../navigation/rutas';
+import { colores, espacio, estilos, medida } from '../../theme';
+import { BannerConexion } from './banner_conexion';
+import { EncabezadoHome } from './encabezado_home';
+import { EstadoVacio } from './estado_vacio';
+import { FilterChip } from './filter_chip';
+import { TarjetaCaptura } from './tarjeta_captura';
+import { ExpedienteCard } from './tarjeta_expediente';
+import { useHome } from './use_home';
+
+export function HomeScreen({ navigation }: PropsPantalla<'Home'>) {
+  const home = useHome(navigation);
+  const [conScroll, alDesplazar] = useConScroll();
+
+  return (
+    <Pagina
+      testID="pantalla-inicio"
+      barra={
+        <BarraSuperior
+          conScroll={conScroll}
+          contenido={<EncabezadoHome usarRemoto={home.usarRemoto} />}
+          acciones={
+            <BotonIcono
+              icono="cog-outline"
+              etiqueta="Configurar Servidor"
+              conTooltip
+              color={colores.gris900}
+              onPress={home.abrirConfiguracion}
+              testID="boton-configurar"
+            />
+          }
+        />
+      }
+    >
+      <ScrollView
+        contentContainerStyle={styles.contenido}
+        alwaysBounceVertical
+        onScroll={alDesplazar}
+        scrollEventThrottle={32}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={home.cargarDatos}
+            colors={[colores.azul]}
+            testID="refrescar"
+          />
+        }
+        testID="lista-inicio"
+      >
+        <BannerConexion
+          conectado={home.conectado}
+          remoto={home.usarRemoto}
+          baseUrl={home.baseUrl}
+          alRefrescar={home.cargarDatos}
+        />
+        <TarjetaCaptura alIniciar={home.nuevoExpediente} />
+        <View style={styles.encabezadoLista}>
+          <Text style={estilos.etiquetaSeccion}>EXPEDIENTES PROCESADOS</Text>
+          <View style={styles.chips}>
+            <FilterChip
+              etiqueta="Todos"
+              valor="todos"
+              filtro={home.filtro}
+              alElegir={home.elegirFiltro}
+            />
+            <FilterChip
+              etiqueta="✓ Completos"
+              valor="completo"
+              filtro={home.filtro}
+              alElegir={home.elegirFiltro}
+            />
+            <FilterChip
+              etiqueta="⚠ Revisión"
+              valor="revision"
+              filtro={home.filtro}
+              alElegir={home.elegirFiltro}
+            />
+          </View>
+        </View>
+        {home.cargando ? (
+          <View style={styles.cargando}>
+            <ActivityIndicator size="large" color={colores.azul} testID="cargando-expedientes" />
+          </View>
+        ) : home.filtrados.length === 0 ? (
+          <EstadoVacio />
+        ) : (
+          home.filtrados.map((expediente, i) => (
+            <ExpedienteCard
+              key={`${expediente.clave}-${i}`}
+              expediente={expediente}
+              indice={i}
+              alAbrir={() => home.abrirExpediente(expediente)}
+            />
+          ))
+        )}
+      </ScrollView>
+      <Boton
+        preset="flotante"
+        icono="plus"
+        etiqueta="Nuevo Expediente"
+        onPress={home.nuevoExpediente}
+        style={styles.flotante}
+        testID="boton-nuevo-expediente"
+      />
+    </Pagina>
+  );
+}
+
+const styles = StyleSheet.create({
+  contenido: {
+    flexGrow: 1,
+    padding: espacio.l,
+    // The last card scrolls clear of the floating button.
+    paddingBottom: medida.flotante + espacio.xxl + espacio.l,
+    gap: espacio.l,
+  },
+  encabezadoLista: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: espacio.s,
+    rowGap: espacio.s,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: espacio.s },
+  cargando: { paddingVertical: espacio.xxxl, alignItems: 'center' },
+  flotante: { position: 'absolute', right: espacio.l, bottom: espacio.xxl },
+});

@@ -1,0 +1,54 @@
+// The home screen's operations: load the settings, test the server and fetch the list, and
+// the ways into the other flows. Results that come back after the screen is gone are dropped.
+import { useCallback, useEffect, useReducer } from 'react';
+
+import { useMontado } from '../../hooks/use_montado';
+import { useServidor } from '../../hooks/use_servidor';
+import type { DictamenExpediente } from '../../models/expediente_model';
+import { abrirYEsperar } from '../../navigation/operaciones';
+import type { Navegacion } from '../../navigation/rutas';
+import { ESTADO_INICIAL_HOME, expedientesFiltrados, reducirHome, type Filtro } from './home_estado';
+
+export function useHome(navegacion: Pick<Navegacion, 'push'>) {
+  const { api, configuracion, inicializar } = useServidor();
+  const [estado, despachar] = useReducer(reducirHome, ESTADO_INICIAL_HOME);
+  const montado = useMontado();
+
+  const cargarDatos = useCallback(async () => {
+    despachar({ tipo: 'cargaIniciada' });
+    const conectado = await api.probarConexion();
+    const expedientes = conectado ? await api.obtenerExpedientes() : [];
+    if (!montado()) return;
+    despachar({ tipo: 'cargaTerminada', conectado, expedientes });
+  }, [api, montado]);
+
+  const iniciar = useCallback(async () => {
+    try {
+      await inicializar();
+    } catch {
+      // A store that cannot be read leaves its defaults in place; the load still runs.
+    }
+    await cargarDatos();
+  }, [inicializar, cargarDatos]);
+
+  useEffect(() => {
+    void iniciar();
+  }, [iniciar]);
+
+  const abrirConfiguracion = useCallback(async () => {
+    await abrirYEsperar(navegacion, 'Settings');
+    await iniciar();
+  }, [navegacion, iniciar]);
+
+  return {
+    ...estado,
+    filtrados: expedientesFiltrados(estado),
+    usarRemoto: configuracion.usarRemoto,
+    baseUrl: configuracion.baseUrl,
+    cargarDatos: () => void cargarDatos(),
+    elegirFiltro: (filtro: Filtro) => despachar({ tipo: 'filtroElegido', filtro }),
+    abrirConfiguracion: () => void abrirConfiguracion(),
+    nuevoExpediente: () => navegacion.push('CrearExpediente'),
+    abrirExpediente: (expediente: DictamenExpediente) => navegacion.push('Results', { expediente }),
+  };
+}

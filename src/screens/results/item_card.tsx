@@ -1,0 +1,55 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Icono } from '../../components/icono';
+import type { ItemChecklist } from '../../models/expediente_model';
+import { borde, colores, espacio, icono, radio, texto } from '../../theme';
+
+/** One rule of the checklist: green when met, red with an amber warning otherwise. */
+export function ItemCard({
+  item,
+  indice,
+}: {
+  readonly item: ItemChecklist;
+  readonly indice: number;
+}) {
+  // A rule the server did not answer is drawn exactly like one that is not met.
+  const cumple = item.cumple === true;
+  return (
+    <View
+      style={[styles.tarjeta, { borderColor: cumple ? colores.verdeBorde : colores.rojoBorde }]}
+      testID={`regla-${indice}-${cumple ? 'cumple' : 'no-cumple'}`}
+    >
+      {/* The icon alone tells whether the rule is met, so it is named. */}
+      <Icono
+        nombre={cumple ? 'check-circle' : 'alert'}
+        tamano={icono.m}
+        color={cumple ? colores.verde : colores.ambar}
+        etiqueta={cumple ? 'Cumple' : 'No cumple'}
+      />
+      <View style={styles.textos}>
+        <Text style={styles.titulo}>{item.titulo}</Text>
+        {item.observacion ? (
+          <Text style={styles.observacion} testID="regla-observacion">
+            {item.observacion}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tarjeta: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colores.blanco,
+    borderWidth: borde.fino,
+    borderRadius: radio.m,
+    padding: espacio.m,
+    gap: espacio.m,
+  },
+  textos: { flex: 1, gap: espacio.xxs },
+  titulo: { color: colores.gris900, fontWeight: '700', fontSize: texto.l },
+  observacion: { color: colores.gris500, fontSize: texto.s },
+});
