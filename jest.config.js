@@ -19,6 +19,7 @@ module.exports = {
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/server/**/*.node.test.ts',
         '<rootDir>/plugins/**/*.node.test.ts',
+        '<rootDir>/tools/**/*.node.test.ts',
       ],
       testPathIgnorePatterns: ['/node_modules/'],
     },

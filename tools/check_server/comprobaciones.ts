@@ -1,0 +1,620 @@
+// The checks of `npm run check-server`. Each one runs the app's own request through the app's
+// ApiService and conversions on the Node platform, so its verdict is the app's: ✓ exactly when
+// the phone would show the server's answer. The witness in front of the http facility only
+// explains, from what that same request got, why the app fell back.
+import { promises as fsp } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { segundosConUnDecimal } from '../../src/formato';
+import { DictamenExpediente, EstadoCumplimiento } from '../../src/models/expediente_model';
+import { esObjetoJson } from '../../src/models/json';
+import { crearPlataformaNode } from '../../src/platform/node';
+import { plataforma, usarPlataforma } from '../../src/platform/plataforma';
+import {
+  ApiService,
+  ApiServiceException,
+  HOST_POR_DEFECTO,
+  LIMITES_MS,
+  MAX_BYTES,
+  PUERTO_POR_DEFECTO,
+  type ResultadoSat,
+} from '../../src/services/api_service';
+import { esperarComoMaximo } from '../../src/services/limite_espera';
+import {
+  describirError,
+  describirStatus,
+  describirTransporte,
+  extracto,
+  leerJson,
+  seguro,
+  segundos,
+  tipoJson,
+} from './diagnostico';
+import { enmascararToken, type Destino } from './direccion';
+import { jpegDePrueba } from './jpeg';
+import { vigilarHttp, type HttpVigilado, type Intercambio, type Limites } from './vigilancia';
+
+export type IdComprobacion = 'conexion' | 'lista' | 'sat' | 'carga';
+
+export interface Comprobacion {
+  readonly id: IdComprobacion;
+  /** What was checked. */
+  readonly que: string;
+  readonly correcto: boolean;
+  readonly ms: number;
+  /** The app's wait limits for it, in order (the upload has two: status line, then body). */
+  readonly limitesMs: readonly number[];
+  /** What the server answered and, on ✗, why the app cannot use it. */
+  readonly detalle: string;
+  /** On ✗, what the phone shows instead, in its own words; null on ✓. */
+  readonly enTelefono: string | null;
+}
+
+export interface Resultado {
+  readonly comprobacion: Comprobacion;
+  readonly avisos: readonly string[];
+}
+
+export interface Informe {
+  readonly direccion: string;
+  readonly baseUrl: string;
+  readonly modo: Destino['modo'];
+  /** Masked. */
+  readonly token: string;
+  readonly correcto: boolean;
+  readonly comprobaciones: readonly Comprobacion[];
+  readonly avisos: readonly string[];
+}
+
+export interface Contexto {
+  readonly destino: Destino;
+  readonly api: ApiService;
+  readonly vigilado: HttpVigilado;
+  /** In force: the app's, or shorter ones a test asked for. */
+  readonly limites: Limites;
+  /** The Wi-Fi scan's limit for the probe without a token. */
+  readonly limiteSondeoMs: number;
+  /** Where the test pages' folder is made. */
+  readonly carpetaTemporal: string;
+  readonly cronometroMs: () => number;
+}
+
+/**
+ * What a test may change: wait limits (shorter ones for the app's requests, any for the scan's
+ * probe) and where the test pages are written.
+ */
+export interface AjustesPrueba {
+  readonly limites?: Partial<Limites>;
+  readonly limiteSondeoMs?: number;
+  readonly carpetaTemporal?: string;
+}
+
+/** The office Wi-Fi scan's own limit per request and its only port. */
+export const LIMITE_SONDEO_MS = 700;
+export const PUERTO_SONDEO = 8000;
+
+/**
+ * A certificate QR of the SAT's validator for the generic RFC of the general public, which
+ * belongs to nobody.
+ */
+export const QR_DE_MUESTRA =
+  'https://siat.sat.gob.mx/app/qr/faces/pages/mobile/validadorqr.jsf?D1=10&D2=1&D3=00000000000_XAXX010101000';
+
+const EN_TELEFONO_SIN_CONEXION =
+  'Inicio: "Sin conexión con el servidor" / "Asegúrate de estar en el Wi-Fi de la oficina", ' +
+  'sin lista; Configuración: "✗ No se pudo contactar al servidor. Verifica que tu PC y celular ' +
+  'estén en el mismo Wi-Fi."';
+const EN_TELEFONO_LISTA_VACIA =
+  'Inicio: la lista vacía, "No hay expedientes en esta vista" / "Toca el botón (+) para ' +
+  'digitalizar y analizar tu primer cliente."';
+
+/**
+ * Installs the Node platform with the witness in front of its http facility, stores the address
+ * and token as the settings screen does and loads them as the home screen does.
+ */
+export async function prepararContexto(
+  destino: Destino,
+  token: string,
+  {
+    limites = {},
+    limiteSondeoMs = LIMITE_SONDEO_MS,
+    carpetaTemporal = os.tmpdir(),
+  }: AjustesPrueba = {},
+): Promise<Contexto> {
+  const base = crearPlataformaNode();
+  const api = new ApiService();
+  const efectivos = Object.fromEntries(
+    Object.entries(LIMITES_MS).map(([clave, propio]) => [
+      clave,
+      Math.min(propio, limites[clave as keyof Limites] ?? propio),
+    ]),
+  ) as unknown as Limites;
+  const vigilado = vigilarHttp(base.http, () => api.baseUrl, efectivos, base.reloj.cronometroMs);
+  usarPlataforma({ ...base, http: vigilado.http });
+
+  const ajustes = new ApiService();
+  if (destino.modo === 'local') {
+    await ajustes.guardarConfiguracion(destino.host, destino.puerto, '', false, token);
+  } else {
+    await ajustes.guardarConfiguracion(
+      HOST_POR_DEFECTO,
+      PUERTO_POR_DEFECTO,
+      destino.urlRemota,
+      true,
+      token,
+    );
+  }
+  await api.inicializar();
+  return {
+    destino,
+    api,
+    vigilado,
+    limites: efectivos,
+    limiteSondeoMs,
+    carpetaTemporal,
+    cronometroMs: base.reloj.cronometroMs,
+  };
+}
+
+/** Runs `paso` and hands back its result with its time and the requests it made. */
+async function medir<T>(
+  ctx: Contexto,
+  paso: () => Promise<T>,
+): Promise<{ valor: T; ms: number; intercambios: Intercambio[] }> {
+  const desde = ctx.vigilado.intercambios.length;
+  const inicio = ctx.cronometroMs();
+  const valor = await paso();
+  return {
+    valor,
+    ms: Math.round(ctx.cronometroMs() - inicio),
+    intercambios: ctx.vigilado.intercambios.slice(desde),
+  };
+}
+
+function resultado(
+  comprobacion: Omit<Comprobacion, 'enTelefono'> & { enTelefono?: string },
+  avisos: readonly string[] = [],
+): Resultado {
+  return {
+    comprobacion: {
+      ...comprobacion,
+      enTelefono: comprobacion.correcto ? null : (comprobacion.enTelefono ?? null),
+    },
+    avisos,
+  };
+}
+
+const NINGUNA_PETICION = 'no se envió ninguna petición';
+
+/** The status line, or what kept it or the body from arriving. */
+function respuestaDe(intercambio: Intercambio | undefined): string {
+  if (!intercambio) return NINGUNA_PETICION;
+  return describirTransporte(intercambio) ?? describirStatus(intercambio);
+}
+
+// ── Connection test ─────────────────────────────────────────────────────────────────────────
+
+export async function comprobarConexion(ctx: Contexto): Promise<Resultado> {
+  const { valor: conectado, ms, intercambios } = await medir(ctx, () => ctx.api.probarConexion());
+  const salud = intercambios.find((i) => i.ruta === '/health');
+  const segunda = intercambios.find((i) => i.ruta === '/expedientes');
+  const remoto = ctx.api.usarRemoto && ctx.api.urlRemota !== '';
+  const base = {
+    id: 'conexion' as const,
+    que: 'Prueba de conexión (GET /health)',
+    ms,
+    limitesMs: segunda ? [ctx.limites.prueba, ctx.limites.segundaPrueba] : [ctx.limites.prueba],
+  };
+  const porSegunda = segunda ? `; la segunda prueba GET /expedientes: ${respuestaDe(segunda)}` : '';
+
+  if (conectado) {
+    const titulo = remoto ? 'Servidor Remoto Conectado' : 'Conectado a Servidor de Oficina';
+    const como =
+      salud?.status === 200 && !segunda
+        ? 'HTTP 200'
+        : `/health: ${respuestaDe(salud)}${porSegunda}, que la app da por conectado`;
+    return resultado({
+      ...base,
+      correcto: true,
+      detalle: `${como}; Inicio muestra "${titulo}" (${seguro(ctx.api.baseUrl)})`,
+    });
+  }
+  const detalle =
+    salud && !segunda && salud.status !== null
+      ? `/health respondió ${describirStatus(salud)}; la app solo acepta 200 y no hace una segunda prueba`
+      : `/health: ${respuestaDe(salud)}${porSegunda}`;
+  return resultado({ ...base, correcto: false, detalle, enTelefono: EN_TELEFONO_SIN_CONEXION });
+}
+
+// ── Health path without a token (the office Wi-Fi scan) ──────────────────────────────────────
+
+/** The scan looks at the status only: a 200 in time finds the server. */
+function porQueNoLoEncuentra(sondeo: Intercambio | undefined, limiteMs: number): string | null {
+  if (!sondeo || sondeo.agotado) return `no respondió en ${segundos(limiteMs)}`;
+  if (sondeo.status === null) return `falló: ${describirError(sondeo.fallo)}`;
+  return sondeo.status === 200 ? null : `respondió ${describirStatus(sondeo)}`;
+}
+
+/** Warnings only: the scan sends no token and takes nothing but a 200 from /health in time. */
+export async function sondearSaludSinToken(ctx: Contexto): Promise<string[]> {
+  const local = ctx.destino.modo === 'local';
+  const limiteMs = local ? ctx.limiteSondeoMs : ctx.limites.prueba;
+  const { intercambios } = await medir(ctx, async () => {
+    const control = new AbortController();
+    try {
+      await esperarComoMaximo(
+        limiteMs,
+        (async () => {
+          const respuesta = await plataforma().http.get(
+            `${ctx.api.baseUrl}/health`,
+            {},
+            {
+              cancelacion: control.signal,
+            },
+          );
+          await respuesta.bytes(MAX_BYTES.prueba);
+        })(),
+        () => control.abort(),
+      );
+    } catch {
+      // Described below from what the request got.
+    }
+  });
+  const avisos: string[] = [];
+  const motivo = porQueNoLoEncuentra(intercambios[0], limiteMs);
+  if (motivo) {
+    avisos.push(
+      `GET /health sin token ${motivo}: la búsqueda automática en el Wi-Fi de la oficina, que ` +
+        'no envía token y solo acepta un 200, nunca encontrará este servidor.',
+    );
+  }
+  if (local && ctx.api.puerto !== PUERTO_SONDEO) {
+    avisos.push(
+      `El servidor escucha en el puerto ${ctx.api.puerto}: la búsqueda automática solo prueba ` +
+        `el puerto ${PUERTO_SONDEO}; configure los teléfonos con el código de vinculación o a mano.`,
+    );
+  }
+  return avisos;
+}
+
+// ── List of processed case files ─────────────────────────────────────────────────────────────
+
+function contarEstados(lista: readonly DictamenExpediente[]): string {
+  const de = (estado: EstadoCumplimiento) => lista.filter((d) => d.estado === estado).length;
+  const n = lista.length;
+  return (
+    `${n} ${n === 1 ? 'expediente' : 'expedientes'} (completos: ${de(EstadoCumplimiento.completo)}, ` +
+    `en revisión: ${de(EstadoCumplimiento.revision)}, ` +
+    `incompletos: ${de(EstadoCumplimiento.incompleto)})`
+  );
+}
+
+function nombrarEntrada(entrada: unknown, indice: number): string {
+  const clave = esObjetoJson(entrada) ? entrada.clave : undefined;
+  return typeof clave === 'string'
+    ? `la entrada ${indice + 1} (clave «${extracto(clave, 40)}»)`
+    : `la entrada ${indice + 1}`;
+}
+
+/** Why the app's list came out empty, from the same answer; null when the server has none. */
+function porQueVacia(lista: Intercambio | undefined): string | null {
+  if (!lista) return NINGUNA_PETICION;
+  const transporte = describirTransporte(lista);
+  if (transporte !== null) return transporte;
+  if (lista.status !== 200) return `${describirStatus(lista)}; la app solo lee un 200`;
+  const leido = leerJson(lista.bytes ?? new Uint8Array());
+  if (!leido.ok) return `HTTP 200, pero ${leido.problema}`;
+  const valor = leido.valor;
+  let entradas: readonly unknown[];
+  if (esObjetoJson(valor)) {
+    if (!('items' in valor))
+      return 'HTTP 200 con un objeto sin "items"; la app no ve ninguna entrada';
+    if (!Array.isArray(valor.items)) {
+      return `HTTP 200, pero "items" es ${tipoJson(valor.items)}, no una lista; la app no ve ninguna entrada`;
+    }
+    entradas = valor.items as unknown[];
+  } else if (Array.isArray(valor)) {
+    entradas = valor;
+  } else {
+    return `HTTP 200 con ${tipoJson(valor)}, ni una lista ni un objeto con "items"`;
+  }
+  if (entradas.length === 0) return null;
+  for (const [indice, entrada] of entradas.entries()) {
+    try {
+      DictamenExpediente.fromResumenJson(entrada);
+    } catch (error) {
+      const que = esObjetoJson(entrada) ? '' : ` (es ${tipoJson(entrada)})`;
+      return (
+        `${nombrarEntrada(entrada, indice)} de ${entradas.length}${que} no se puede convertir: ` +
+        `${describirError(error)} Una entrada así vacía la lista entera en el teléfono`
+      );
+    }
+  }
+  return `la app descartó la lista de ${entradas.length} entradas`;
+}
+
+/** `conectado`: the connection test's outcome; without it the home screen never asks. */
+export async function comprobarLista(ctx: Contexto, conectado = true): Promise<Resultado> {
+  const { valor: lista, ms, intercambios } = await medir(ctx, () => ctx.api.obtenerExpedientes());
+  const base = {
+    id: 'lista' as const,
+    que: 'Lista de expedientes (GET /expedientes?page=1&page_size=30)',
+    ms,
+    limitesMs: [ctx.limites.lista],
+  };
+  const nota = conectado ? '' : '; Inicio no pide la lista mientras falle la prueba de conexión';
+  if (lista.length > 0) {
+    return resultado({
+      ...base,
+      correcto: true,
+      detalle: `HTTP 200; ${contarEstados(lista)}${nota}`,
+    });
+  }
+  const motivo = porQueVacia(intercambios.find((i) => i.ruta.startsWith('/expedientes?')));
+  if (motivo === null) {
+    return resultado({
+      ...base,
+      correcto: true,
+      detalle: `HTTP 200; 0 expedientes: el servidor aún no tiene expedientes procesados${nota}`,
+    });
+  }
+  return resultado({
+    ...base,
+    correcto: false,
+    detalle: `${motivo}${nota}`,
+    enTelefono: conectado
+      ? EN_TELEFONO_LISTA_VACIA
+      : EN_TELEFONO_LISTA_VACIA.replace('Inicio:', 'Inicio: "Sin conexión con el servidor" y'),
+  });
+}
+
+// ── SAT QR validation ────────────────────────────────────────────────────────────────────────
+
+function comoTexto(valor: unknown): string {
+  return typeof valor === 'string' ? valor : (JSON.stringify(valor) ?? String(valor));
+}
+
+/** What the step-3 card shows for a validation record: its heading and the lines under it. */
+export function tarjetaSat(registro: ResultadoSat): readonly string[] {
+  if (registro.verificacion_disponible !== true) {
+    const detalle = registro.detalle;
+    return [
+      'VALIDACIÓN SAT PENDIENTE',
+      detalle === undefined || detalle === null
+        ? 'No hay una respuesta verificable todavía.'
+        : comoTexto(detalle),
+    ];
+  }
+  const rfcBruto = registro.rfc_detectado;
+  const rfc = rfcBruto === undefined || rfcBruto === null ? '' : comoTexto(rfcBruto).trim();
+  const estatus = registro.estatus_padron;
+  return [
+    registro.valido_sat === true ? '✓ CONSTANCIA SAT CONFIRMADA' : '✗ QR NO CONFIRMADO',
+    `RFC: ${rfc || 'No identificado'} · Estatus: ${
+      estatus === undefined || estatus === null ? 'NO CONFIRMADO' : comoTexto(estatus)
+    }`,
+    `Cotejo 69-B (EFOS): ${
+      registro.lista_negra_69b === true ? 'requiere revisión' : 'sin coincidencia reportada'
+    }`,
+  ];
+}
+
+function citar(lineas: readonly string[]): string {
+  return lineas.map((l) => `"${seguro(l)}"`).join(' / ');
+}
+
+/** Answers the app shows, but in a form that would mislead it with a real certificate. */
+function avisosSat(registro: ResultadoSat): string[] {
+  const avisos: string[] = [];
+  if (typeof registro.valido_sat !== 'boolean') {
+    avisos.push(
+      `"valido_sat" es ${'valido_sat' in registro ? tipoJson(registro.valido_sat) : 'ausente'}, ` +
+        'no un booleano: la tarjeta del paso 3 nunca mostrará una constancia confirmada.',
+    );
+  }
+  const lista = registro.lista_negra_69b;
+  if (lista !== undefined && lista !== null && typeof lista !== 'boolean') {
+    avisos.push(
+      `"lista_negra_69b" es ${tipoJson(lista)}, no un booleano: la app solo reconoce true, así ` +
+        'que una coincidencia con la lista 69-B se mostraría como "sin coincidencia reportada".',
+    );
+  }
+  return avisos;
+}
+
+function porQueSatPendiente(sat: Intercambio | undefined): string {
+  if (!sat) return NINGUNA_PETICION;
+  const transporte = describirTransporte(sat);
+  if (transporte !== null) return transporte;
+  if (sat.status !== 200) return `${describirStatus(sat)}; la app solo lee un 200`;
+  const leido = leerJson(sat.bytes ?? new Uint8Array());
+  if (!leido.ok) return `HTTP 200, pero ${leido.problema}`;
+  return `HTTP 200 con ${tipoJson(leido.valor)} en lugar de un objeto JSON`;
+}
+
+export async function comprobarSat(ctx: Contexto, qr: string = QR_DE_MUESTRA): Promise<Resultado> {
+  const { valor: registro, ms, intercambios } = await medir(ctx, () => ctx.api.validarQRSat(qr));
+  const enviado =
+    qr === QR_DE_MUESTRA
+      ? 'QR de muestra (RFC genérico XAXX010101000)'
+      : `QR «${extracto(qr, 60)}»`;
+  const base = {
+    id: 'sat' as const,
+    que: 'Validación SAT del QR (POST /sat/validar-qr)',
+    ms,
+    limitesMs: [ctx.limites.validacionSat],
+  };
+  const tarjeta = citar(tarjetaSat(registro));
+  if (registro.verificacion_disponible === true) {
+    return resultado(
+      { ...base, correcto: true, detalle: `${enviado}: HTTP 200; el paso 3 muestra ${tarjeta}` },
+      avisosSat(registro),
+    );
+  }
+  return resultado({
+    ...base,
+    correcto: false,
+    detalle: `${enviado}: ${porQueSatPendiente(intercambios.find((i) => i.ruta === '/sat/validar-qr'))}`,
+    enTelefono: `Paso 3: ${tarjeta}`,
+  });
+}
+
+// ── Upload and verdict ───────────────────────────────────────────────────────────────────────
+
+const TITULAR: Readonly<Record<EstadoCumplimiento, string>> = {
+  completo: 'EXPEDIENTE COMPLETO',
+  revision: 'REQUIERE REVISIÓN',
+  incompleto: 'EXPEDIENTE INCOMPLETO',
+};
+
+/** What the verdict screen shows, top to bottom, in short. */
+export function pantallaDictamen(dictamen: DictamenExpediente): string {
+  const cumplidas = dictamen.checklist.filter((r) => r.cumple === true).length;
+  const motivos = dictamen.motivosBloqueantes.length;
+  return (
+    `"${TITULAR[dictamen.estado]}" / "Análisis completado en ` +
+    `${segundosConUnDecimal(dictamen.tiempoSegundos)} segundos"; Folio "${seguro(dictamen.clave)}", ` +
+    `Razón Social / Cliente "${seguro(dictamen.razonSocial)}", RFC Identificado ` +
+    `"${seguro(dictamen.rfc)}"; ${motivos} ${motivos === 1 ? 'observación' : 'observaciones'} a ` +
+    `subsanar; checklist de ${dictamen.checklist.length} reglas (${cumplidas} cumplidas)`
+  );
+}
+
+function porQueSinDictamen(carga: Intercambio | undefined): string {
+  if (!carga) return NINGUNA_PETICION;
+  const transporte = describirTransporte(carga);
+  if (transporte !== null) return transporte;
+  if (carga.status !== 200 && carga.status !== 201) {
+    return `${describirStatus(carga)}; la app solo acepta 200 o 201`;
+  }
+  const leido = leerJson(carga.bytes ?? new Uint8Array());
+  if (!leido.ok) return `HTTP ${carga.status}, pero ${leido.problema}`;
+  if (!esObjetoJson(leido.valor)) {
+    return `HTTP ${carga.status} con ${tipoJson(leido.valor)} en lugar del dictamen`;
+  }
+  try {
+    DictamenExpediente.fromJson(leido.valor);
+  } catch (error) {
+    return `HTTP ${carga.status}, pero el dictamen no se puede convertir: ${describirError(error)}`;
+  }
+  return `HTTP ${carga.status}; la app no mostró el dictamen`;
+}
+
+/** Recognisable in the firm's list: the local date and time it was sent. */
+function folioDePrueba(ahoraMs: number): string {
+  const f = new Date(ahoraMs);
+  const dos = (n: number) => String(n).padStart(2, '0');
+  return (
+    `PRUEBA-VASK-${f.getFullYear()}${dos(f.getMonth() + 1)}${dos(f.getDate())}-` +
+    `${dos(f.getHours())}${dos(f.getMinutes())}${dos(f.getSeconds())}`
+  );
+}
+
+/** Three tiny generated pages of a natural person, in a temporary folder removed afterwards. */
+export async function comprobarCarga(ctx: Contexto): Promise<Resultado> {
+  const carpeta = await fsp.mkdtemp(path.join(ctx.carpetaTemporal, 'vask-check-server-'));
+  const folio = folioDePrueba(plataforma().reloj.ahoraMs());
+  const base = {
+    id: 'carga' as const,
+    que: 'Envío de un expediente de prueba (POST /lotes/cargar, 3 imágenes)',
+    limitesMs: [ctx.limites.carga, ctx.limites.cuerpoCarga],
+  };
+  try {
+    const tipos = ['ine', 'constancia_sat', 'comprobante_domicilio'];
+    const documentos = await Promise.all(
+      tipos.map(async (tipo, i) => {
+        const file = path.join(carpeta, `pagina_${i + 1}.jpg`);
+        await fsp.writeFile(file, jpegDePrueba(`VASK check-server ${folio} ${i + 1}/3`));
+        return { file, tipo };
+      }),
+    );
+    const { valor, ms, intercambios } = await medir(ctx, () =>
+      ctx.api
+        .analizarExpedienteCompleto(folio, 'fisica', 'servicios_profesionales', documentos)
+        .then(
+          (dictamen) => ({ dictamen, error: null }),
+          (error: unknown) => ({ dictamen: null, error }),
+        ),
+    );
+    if (valor.dictamen) {
+      const carga = intercambios.find((i) => i.ruta === '/lotes/cargar');
+      return resultado(
+        {
+          ...base,
+          ms,
+          correcto: true,
+          detalle: `HTTP ${carga?.status ?? '?'}; Dictamen de Cumplimiento: ${pantallaDictamen(valor.dictamen)}`,
+        },
+        [
+          `El expediente de prueba «${folio}» quedó en el servidor: aparecerá en la lista de ` +
+            'los teléfonos.',
+        ],
+      );
+    }
+    const detalle =
+      valor.error instanceof ApiServiceException
+        ? porQueSinDictamen(intercambios.find((i) => i.ruta === '/lotes/cargar'))
+        : `no se llegó a enviar: ${describirError(valor.error)}`;
+    return resultado({
+      ...base,
+      ms,
+      correcto: false,
+      detalle,
+      enTelefono: `Paso 5, barra roja: "Error en el análisis: ${seguro(String(valor.error))}"`,
+    });
+  } finally {
+    await fsp.rm(carpeta, { recursive: true, force: true });
+  }
+}
+
+// ── All of them ──────────────────────────────────────────────────────────────────────────────
+
+export interface OpcionesComprobacion extends AjustesPrueba {
+  readonly destino: Destino;
+  readonly token: string;
+  /** The QR text to validate; a harmless sample when absent. */
+  readonly qr?: string;
+  /** Also send a test case file (it stays on the server). */
+  readonly subir?: boolean;
+}
+
+function avisosDeDireccion(destino: Destino): string[] {
+  if (destino.modo === 'remoto' && destino.urlRemota.endsWith('/')) {
+    return [
+      'La dirección termina en «/»: la app pedirá «…//health» y así cada ruta; quítela en los ' +
+        'teléfonos si el servidor no acepta la doble barra.',
+    ];
+  }
+  return [];
+}
+
+export async function comprobarServidor(opciones: OpcionesComprobacion): Promise<Informe> {
+  const ctx = await prepararContexto(opciones.destino, opciones.token, opciones);
+  const resultados: Resultado[] = [];
+  const avisos = avisosDeDireccion(opciones.destino);
+  const conexion = await comprobarConexion(ctx);
+  resultados.push(conexion);
+  avisos.push(...(await sondearSaludSinToken(ctx)));
+  resultados.push(await comprobarLista(ctx, conexion.comprobacion.correcto));
+  resultados.push(await comprobarSat(ctx, opciones.qr));
+  if (opciones.subir) resultados.push(await comprobarCarga(ctx));
+  // A server may echo the token in what it answers; the report never shows it.
+  const { token } = ctx.api;
+  const mascara = enmascararToken(token);
+  const ocultar = (texto: string) => (token.length >= 4 ? texto.split(token).join(mascara) : texto);
+  const comprobaciones = resultados.map(({ comprobacion: c }) => ({
+    ...c,
+    detalle: ocultar(c.detalle),
+    enTelefono: c.enTelefono === null ? null : ocultar(c.enTelefono),
+  }));
+  return {
+    direccion: opciones.destino.texto,
+    baseUrl: ctx.api.baseUrl,
+    modo: opciones.destino.modo,
+    token: mascara,
+    correcto: comprobaciones.every((c) => c.correcto),
+    comprobaciones,
+    avisos: [...avisos, ...resultados.flatMap((r) => r.avisos)].map(ocultar),
+  };
+}

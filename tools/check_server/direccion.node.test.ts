@@ -1,0 +1,111 @@
+import { analizarDireccion, enmascararToken, ErrorDeUso, type Destino } from './direccion';
+
+// Only parsed here: none of these addresses is ever contacted.
+describe('analizarDireccion', () => {
+  it.each<[string, Destino]>([
+    [
+      'http://127.0.0.1:8000',
+      { modo: 'local', texto: 'http://127.0.0.1:8000', host: '127.0.0.1', puerto: 8000 },
+    ],
+    [
+      'http://10.1.2.3:9000',
+      { modo: 'local', texto: 'http://10.1.2.3:9000', host: '10.1.2.3', puerto: 9000 },
+    ],
+    [
+      'http://172.16.0.1:8000',
+      { modo: 'local', texto: 'http://172.16.0.1:8000', host: '172.16.0.1', puerto: 8000 },
+    ],
+    [
+      'http://172.31.255.254:8000',
+      { modo: 'local', texto: 'http://172.31.255.254:8000', host: '172.31.255.254', puerto: 8000 },
+    ],
+    [
+      'http://192.168.1.100:8000',
+      { modo: 'local', texto: 'http://192.168.1.100:8000', host: '192.168.1.100', puerto: 8000 },
+    ],
+    [
+      'http://169.254.7.7:8000',
+      { modo: 'local', texto: 'http://169.254.7.7:8000', host: '169.254.7.7', puerto: 8000 },
+    ],
+    [
+      'http://[::1]:8000',
+      { modo: 'local', texto: 'http://[::1]:8000', host: '[::1]', puerto: 8000 },
+    ],
+    [
+      'http://[fe80::1]:8000',
+      { modo: 'local', texto: 'http://[fe80::1]:8000', host: '[fe80::1]', puerto: 8000 },
+    ],
+    [
+      'http://localhost:8000',
+      { modo: 'local', texto: 'http://localhost:8000', host: 'localhost', puerto: 8000 },
+    ],
+    [
+      '  http://127.0.0.1/  ',
+      { modo: 'local', texto: 'http://127.0.0.1/', host: '127.0.0.1', puerto: 80 },
+    ],
+    // What is checked is what is connected to: the parser's own form of the host.
+    [
+      'http://0x7f.0.0.1:8000',
+      { modo: 'local', texto: 'http://0x7f.0.0.1:8000', host: '127.0.0.1', puerto: 8000 },
+    ],
+    [
+      'http://[::ffff:127.0.0.1]:8000',
+      {
+        modo: 'local',
+        texto: 'http://[::ffff:127.0.0.1]:8000',
+        host: '[::ffff:7f00:1]',
+        puerto: 8000,
+      },
+    ],
+    [
+      'https://vask.ejemplo.mx/api/',
+      { modo: 'remoto', texto: 'https://vask.ejemplo.mx/api/', urlRemota: 'vask.ejemplo.mx/api/' },
+    ],
+    [
+      'HTTPS://vask.ejemplo.mx:8443',
+      { modo: 'remoto', texto: 'HTTPS://vask.ejemplo.mx:8443', urlRemota: 'vask.ejemplo.mx:8443' },
+    ],
+  ])('takes %s', (texto, esperado) => {
+    expect(analizarDireccion(texto, false)).toEqual(esperado);
+  });
+
+  it.each([
+    'http://8.8.8.8:8000',
+    'http://172.15.255.255:8000',
+    'http://172.32.0.1:8000',
+    'http://192.169.0.1:8000',
+    'http://169.255.0.1:8000',
+    'http://134744072:8000', // 8.8.8.8 written as one number
+    'http://servidor-vask.local:8000',
+    'http://[2001:db8::1]:8000',
+    'http://[::ffff:8.8.8.8]:8000',
+  ])('refuses plain HTTP to %s unless told to allow it', (texto) => {
+    const host = new URL(texto).hostname;
+    expect(() => analizarDireccion(texto, false)).toThrow(ErrorDeUso);
+    expect(() => analizarDireccion(texto, false)).toThrow(/--allow-insecure/);
+    expect(analizarDireccion(texto, true)).toMatchObject({ modo: 'local', host });
+  });
+
+  it.each([
+    ['127.0.0.1:8000', /http:\/\/ .*https:\/\//],
+    ['ftp://127.0.0.1:8000', /debe empezar por/],
+    ['http://usuario:clave@127.0.0.1:8000', /usuario ni contraseña/],
+    ['http://127.0.0.1:8000/vask', /sin ruta/],
+    ['http://127.0.0.1:8000/?a=1', /«\?» ni «#»/],
+    ['https://vask.ejemplo.mx/#x', /«\?» ni «#»/],
+    ['http://127.0.0.1:99999', /no es válida/],
+  ])('refuses %s even with --allow-insecure', (texto, motivo) => {
+    expect(() => analizarDireccion(texto, true)).toThrow(motivo);
+  });
+});
+
+describe('enmascararToken', () => {
+  it.each([
+    ['', '(sin token)'],
+    ['corto', '••••••••'],
+    ['quince-caracter', '••••••••'],
+    ['token-largo-de-prueba-9f3a', '••••••••9f3a'],
+  ])('shows %j as %j', (token, mascara) => {
+    expect(enmascararToken(token)).toBe(mascara);
+  });
+});

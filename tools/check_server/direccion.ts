@@ -1,0 +1,125 @@
+// The address the firm's IT gives, read the way the settings screen would store it, and the
+// rule that keeps a token and case files off plain HTTP outside the office network.
+import net from 'node:net';
+
+export type Destino =
+  | {
+      readonly modo: 'local';
+      readonly texto: string;
+      /** Host as the settings screen's host field holds it (IPv6 in brackets). */
+      readonly host: string;
+      readonly puerto: number;
+    }
+  | {
+      readonly modo: 'remoto';
+      readonly texto: string;
+      /** The remote field: everything after "https://", as typed. */
+      readonly urlRemota: string;
+    };
+
+/** A mistake in what was typed: the command stops before sending anything. */
+export class ErrorDeUso extends Error {
+  constructor(mensaje: string) {
+    super(mensaje);
+    this.name = 'ErrorDeUso';
+  }
+}
+
+function octetos(ipv4: string): number[] | null {
+  if (net.isIPv4(ipv4)) return ipv4.split('.').map(Number);
+  return null;
+}
+
+function ipv4Cercana([a, b]: number[]): boolean {
+  if (a === undefined || b === undefined) return false;
+  return (
+    a === 10 ||
+    a === 127 ||
+    (a === 172 && b >= 16 && b <= 31) ||
+    (a === 192 && b === 168) ||
+    (a === 169 && b === 254)
+  );
+}
+
+/** Private (10/8, 172.16/12, 192.168/16), loopback or link-local; names other than localhost are not. */
+export function esDireccionCercana(hostname: string): boolean {
+  if (hostname.toLowerCase() === 'localhost') return true;
+  const v4 = octetos(hostname);
+  if (v4) return ipv4Cercana(v4);
+  const v6 = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  if (!net.isIPv6(v6)) return false;
+  if (v6 === '::1') return true;
+  // IPv4 written as IPv6 (::ffff:7f00:1 once parsed).
+  const mapeada = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(v6);
+  if (mapeada) {
+    const alto = parseInt(mapeada[1]!, 16);
+    const bajo = parseInt(mapeada[2]!, 16);
+    return ipv4Cercana([alto >> 8, alto & 0xff, bajo >> 8, bajo & 0xff]);
+  }
+  const primero = parseInt(v6.split(':')[0] || '0', 16);
+  return (primero & 0xffc0) === 0xfe80;
+}
+
+/**
+ * `http://HOST:PORT` is the office mode, `https://ADDRESS` the remote one. Plain HTTP is refused
+ * outside the office network unless `permitirInseguro`, because the token and the photos would
+ * cross it unencrypted.
+ */
+export function analizarDireccion(texto: string, permitirInseguro: boolean): Destino {
+  const limpio = texto.trim();
+  const esquema = /^(https?):\/\//i.exec(limpio)?.[1]?.toLowerCase();
+  if (!esquema) {
+    throw new ErrorDeUso(
+      `La dirección «${limpio}» debe empezar por http:// (red de la oficina) o https:// (acceso remoto).`,
+    );
+  }
+  let url: URL;
+  try {
+    url = new URL(limpio);
+  } catch {
+    throw new ErrorDeUso(`La dirección «${limpio}» no es válida.`);
+  }
+  if (url.username || url.password) {
+    throw new ErrorDeUso(
+      'La dirección no debe llevar usuario ni contraseña; el token se indica con --token.',
+    );
+  }
+  if (url.search || url.hash || /[?#]/.test(limpio)) {
+    throw new ErrorDeUso('La dirección no debe llevar «?» ni «#».');
+  }
+
+  if (esquema === 'https') {
+    // The remote field keeps what follows the scheme, path and trailing slash included.
+    return { modo: 'remoto', texto: limpio, urlRemota: limpio.slice('https://'.length) };
+  }
+
+  if (url.pathname !== '/') {
+    throw new ErrorDeUso(
+      `En la red de la oficina la dirección es http://HOST:PUERTO, sin ruta («${url.pathname}» sobra).`,
+    );
+  }
+  if (!permitirInseguro && !esDireccionCercana(url.hostname)) {
+    const esNombre = !net.isIP(url.hostname.replace(/^\[|\]$/g, ''));
+    throw new ErrorDeUso(
+      esNombre
+        ? `Se rechaza http://${url.host}: «${url.hostname}» es un nombre, no una IP de la red ` +
+            'de la oficina, y el token y las fotos viajarían sin cifrar. Indique la IP privada ' +
+            'del equipo (la misma que usan los teléfonos), use https:// o añada --allow-insecure.'
+        : `Se rechaza http://${url.host}: no es una dirección privada, de loopback ni de enlace ` +
+            'local, y el token y las fotos viajarían sin cifrar. Use https:// o añada ' +
+            '--allow-insecure.',
+    );
+  }
+  return {
+    modo: 'local',
+    texto: limpio,
+    host: url.hostname,
+    puerto: url.port ? Number(url.port) : 80,
+  };
+}
+
+/** Enough to tell two tokens apart, never enough to use one. */
+export function enmascararToken(token: string): string {
+  if (!token) return '(sin token)';
+  return token.length >= 16 ? `••••••••${token.slice(-4)}` : '••••••••';
+}

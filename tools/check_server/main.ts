@@ -1,0 +1,183 @@
+// npm run check-server -- http://HOST:PUERTO | https://DIRECCION [--token T] [--qr TEXTO]
+//                         [--upload] [--json] [--allow-insecure]
+// Checks a firm's analysis server with the app's own requests and conversions, for the firm's IT.
+import { parseArgs } from 'node:util';
+
+import {
+  comprobarServidor,
+  type Comprobacion,
+  type Informe,
+  type OpcionesComprobacion,
+} from './comprobaciones';
+import { segundos, seguro } from './diagnostico';
+import { analizarDireccion, ErrorDeUso } from './direccion';
+
+export const AYUDA = `Uso: npm run check-server -- DIRECCION [opciones]
+
+Comprueba que un servidor de análisis responde como lo lee la app VASK PLD Scanner,
+con las mismas peticiones, límites de espera y conversiones que usa el teléfono.
+
+DIRECCION
+  http://HOST:PUERTO     servidor en la red de la oficina (IP privada), p. ej. http://192.168.1.50:8000
+  https://DIRECCION      servidor remoto, tal como se escribe en el teléfono
+
+Opciones
+  --token T              token del servidor (también VASK_TOKEN en el entorno, que no queda
+                         en el historial); solo se envía a DIRECCION y se muestra enmascarado
+  --qr TEXTO             texto de un QR de Constancia de Situación Fiscal para validar
+                         (sin esta opción se envía una muestra con el RFC genérico XAXX010101000)
+  --upload               envía además un expediente de prueba con tres imágenes diminutas;
+                         el expediente queda en el servidor
+  --json                 imprime el resultado en JSON
+  --allow-insecure       admite http:// a una dirección que no es privada (el token y las
+                         fotos viajan sin cifrar)
+  -h, --help             esta ayuda
+
+Sale con 0 si todas las comprobaciones pasan, 1 si alguna falla, 2 si la orden está mal escrita
+y 3 si la comprobación no pudo terminar.
+`;
+
+export interface Salida {
+  escribir(texto: string): void;
+  error(texto: string): void;
+}
+
+const salidaDeProceso: Salida = {
+  escribir: (texto) => process.stdout.write(texto),
+  error: (texto) => process.stderr.write(texto),
+};
+
+function mensajeDeArgumentos(error: unknown): string {
+  const codigo = (error as { code?: string }).code;
+  const mensaje = error instanceof Error ? error.message : String(error);
+  const opcion = /'(-[^'\s]*)/.exec(mensaje)?.[1] ?? '';
+  switch (codigo) {
+    case 'ERR_PARSE_ARGS_UNKNOWN_OPTION':
+      return `Opción desconocida: ${opcion}`;
+    case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE':
+      return `La opción ${opcion} necesita un valor, o no lo admite.`;
+    case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
+      return 'Sobran argumentos: se espera una sola dirección.';
+    default:
+      return mensaje;
+  }
+}
+
+/** The command line, turned into what to check. */
+export function leerArgumentos(
+  args: readonly string[],
+  entorno: Readonly<Record<string, string | undefined>>,
+): { ayuda: true } | { ayuda: false; json: boolean; opciones: OpcionesComprobacion } {
+  let valores;
+  let posicionales: string[];
+  try {
+    ({ values: valores, positionals: posicionales } = parseArgs({
+      args: [...args],
+      allowPositionals: true,
+      strict: true,
+      options: {
+        token: { type: 'string' },
+        qr: { type: 'string' },
+        upload: { type: 'boolean', default: false },
+        json: { type: 'boolean', default: false },
+        'allow-insecure': { type: 'boolean', default: false },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    }));
+  } catch (error) {
+    throw new ErrorDeUso(mensajeDeArgumentos(error));
+  }
+  if (valores.help) return { ayuda: true };
+  if (posicionales.length !== 1) {
+    throw new ErrorDeUso(
+      posicionales.length === 0
+        ? 'Falta la dirección del servidor.'
+        : 'Sobran argumentos: se espera una sola dirección.',
+    );
+  }
+  if (valores.qr !== undefined && valores.qr.trim() === '') {
+    throw new ErrorDeUso('--qr necesita el texto del QR; el teléfono nunca envía un texto vacío.');
+  }
+  const destino = analizarDireccion(posicionales[0]!, valores['allow-insecure']);
+  return {
+    ayuda: false,
+    json: valores.json,
+    opciones: {
+      destino,
+      token: valores.token ?? entorno.VASK_TOKEN ?? '',
+      // The scanner hands the text over trimmed.
+      qr: valores.qr?.trim(),
+      subir: valores.upload,
+    },
+  };
+}
+
+export function lineaDe(c: Comprobacion): string {
+  const tiempo = `${segundos(c.ms)} de ${c.limitesMs.map(segundos).join(' + ')}`;
+  const partes = [`${c.correcto ? '✓' : '✗'} ${c.que}`, c.detalle, tiempo];
+  if (c.enTelefono) partes.push(`En el teléfono: ${c.enTelefono}`);
+  return partes.join(' — ');
+}
+
+export function textoDe(informe: Informe): string {
+  const modo = informe.modo === 'local' ? 'red de la oficina' : 'acceso remoto';
+  const fallan = informe.comprobaciones.filter((c) => !c.correcto).length;
+  const total = informe.comprobaciones.length;
+  return [
+    'Comprobación del servidor de análisis VASK PLD',
+    `Dirección: ${seguro(informe.baseUrl)} (${modo}) · Token: ${informe.token}`,
+    '',
+    ...informe.comprobaciones.map(lineaDe),
+    ...(informe.avisos.length ? ['', ...informe.avisos.map((a) => `⚠ ${a}`)] : []),
+    '',
+    fallan === 0
+      ? `Resultado: todo correcto (${total} de ${total}).`
+      : `Resultado: ${fallan} de ${total} ${fallan === 1 ? 'comprobación falla' : 'comprobaciones fallan'}.`,
+    '',
+  ].join('\n');
+}
+
+/** JSON whose strings cannot carry terminal controls either (C1 is left raw by JSON.stringify). */
+export function jsonDe(informe: Informe): string {
+  return `${JSON.stringify(informe, null, 2).replace(
+    /[\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  )}\n`;
+}
+
+/** Runs the command; answers its exit status. */
+export async function ejecutar(
+  args: readonly string[],
+  entorno: Readonly<Record<string, string | undefined>> = process.env,
+  salida: Salida = salidaDeProceso,
+): Promise<number> {
+  let orden: ReturnType<typeof leerArgumentos>;
+  try {
+    orden = leerArgumentos(args, entorno);
+  } catch (error) {
+    if (!(error instanceof ErrorDeUso)) throw error;
+    salida.error(`${error.message}\n\n${AYUDA}`);
+    return 2;
+  }
+  if (orden.ayuda) {
+    salida.escribir(AYUDA);
+    return 0;
+  }
+  const informe = await comprobarServidor(orden.opciones);
+  salida.escribir(orden.json ? jsonDe(informe) : textoDe(informe));
+  return informe.correcto ? 0 : 1;
+}
+
+if (require.main === module) {
+  ejecutar(process.argv.slice(2)).then(
+    (estado) => {
+      process.exitCode = estado;
+      // Every request has ended or been aborted by now; this only guards against a stray handle.
+      setTimeout(() => process.exit(estado), 1000).unref();
+    },
+    (error: unknown) => {
+      process.stderr.write(`Error inesperado: ${error instanceof Error ? error.message : error}\n`);
+      process.exitCode = 3;
+    },
+  );
+}
