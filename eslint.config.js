@@ -95,6 +95,25 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // One icon family, imported on its own: the package index bundles every family's glyphs.
+    // (Its own rule name, so the import rules of screens and components still apply beside it.)
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the family's own module, e.g. '@expo/vector-icons/MaterialCommunityIcons'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A value and a type of the same name (EstadoCumplimiento) is how the model is written;
     // the compiler already rejects real redeclarations.
     files: ['**/*.{ts,tsx}'],

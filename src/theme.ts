@@ -1,7 +1,9 @@
 // The app's visual identity in one place: colours by name and the scales that every screen
 // takes its sizes from, so no screen writes a colour or a size of its own.
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is Paper's MD3 light theme under the name its babel plugin maps to one file;
+// MD3LightTheme would pull in Paper's whole index.
+import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 export const colores = Object.freeze({
   // Status colours, used alike on every screen.

@@ -1,4 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+// One family, imported on its own: the package index would bundle every family's glyph map.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 export type NombreIcono = keyof typeof MaterialCommunityIcons.glyphMap;
 
