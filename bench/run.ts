@@ -1,126 +1,169 @@
-// npm run bench: conversion speed of verdicts and list entries, and the memory and throughput
-// of a large upload through the Node platform to the reference server on 127.0.0.1.
+// npm run bench: our figures next to a peer's, measured in the same minute on the same machine.
+// Prints one table and writes the same figures to bench/results.json; exits 1 when a bound is
+// missed or a figure could not be measured. BENCH_RUNS sets the runs per figure (at least 5);
+// BENCH_REUSE_EXPORTS=1 measures the exports already on disk instead of exporting again.
+import { execFileSync } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { crearServidor } from '../server/servidor';
-import { DictamenExpediente } from '../src/models/expediente_model';
-import { crearPlataformaNode } from '../src/platform/node';
-import { usarPlataforma } from '../src/platform/plataforma';
-import { ApiService } from '../src/services/api_service';
-import { MB, escribirArchivo, muestrearMemoria } from '../src/test/memoria_viva';
+import { MEDIDA_ARRANQUE, arranque } from './arranque';
+import { cifra, fallida, tabla, type Cifra } from './cifras';
+import { conversiones } from './conversiones';
+import { descubrimiento } from './descubrimiento';
+import { EXPORTES, exportar, tamanoHermes, tamanoWeb } from './exportes';
+import { abrirChromium } from './navegador';
+import { subidasNavegador } from './subida_navegador';
+import { escribirFotos, subidasNode } from './subida_node';
 
-interface Resultado {
-  readonly medida: string;
-  readonly valor: number;
-  readonly unidad: string;
-  readonly objetivo: string;
-  readonly cumple: boolean;
-}
-const resultados: Resultado[] = [];
+const CORRIDAS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
+const KIB = 1024;
 
-function medirPorOperacion(veces: number, operacion: () => void): number {
-  for (let i = 0; i < Math.min(veces, 1000); i++) operacion();
-  const inicio = process.hrtime.bigint();
-  for (let i = 0; i < veces; i++) operacion();
-  return Number(process.hrtime.bigint() - inicio) / 1e6 / veces;
+function escribir(texto: string): void {
+  process.stdout.write(`${texto}\n`);
 }
 
-function conversiones(): void {
-  const lista = Array.from({ length: 30 }, (_, i) => ({
-    clave: `EXP-${i}`,
-    estado: i % 3 ? 'completo' : 'revision',
-    rfc_cliente: 'ABC010101AB1',
-    nombre_cliente: `Cliente ${i}`,
-    dictamen: 'ok',
-  }));
-  const msLista = medirPorOperacion(20000, () => lista.map(DictamenExpediente.fromResumenJson));
-  resultados.push({
-    medida: 'list of 30 entries converted',
-    valor: msLista,
-    unidad: 'ms',
-    objetivo: '< 1 ms',
-    cumple: msLista < 1,
-  });
-
-  const veredicto = {
-    clave: 'EXP-1',
-    estado: 'incompleto',
-    checklist: Array.from({ length: 50 }, (_, i) => ({
-      clave: `r${i}`,
-      titulo: `Regla ${i}`,
-      descripcion: 'd',
-      cumple: i % 2 === 0,
-      observacion: 'o',
-    })),
-    motivos_bloqueantes: Array.from({ length: 20 }, (_, i) => `Motivo ${i}`),
-    tiempo_segundos: 3,
-  };
-  const msVeredicto = medirPorOperacion(20000, () => DictamenExpediente.fromJson(veredicto));
-  resultados.push({
-    medida: 'verdict with 50 rules converted',
-    valor: msVeredicto,
-    unidad: 'ms',
-    objetivo: '< 1 ms',
-    cumple: msVeredicto < 1,
-  });
-}
-
-async function cargaGrande(megas: number): Promise<void> {
-  const carpeta = await fsp.mkdtemp(path.join(os.tmpdir(), 'vask-bench-'));
-  const ruta = path.join(carpeta, 'foto.jpg');
-  await escribirArchivo(ruta, megas);
-  const { servidor } = crearServidor({ maxBytesArchivo: (megas + 1) * MB });
-  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
+function versionDe(orden: string): string {
   try {
-    usarPlataforma(crearPlataformaNode());
-    const api = new ApiService();
-    await api.guardarConfiguracion(
-      '127.0.0.1',
-      (servidor.address() as AddressInfo).port,
-      '',
-      false,
-      '',
-    );
-    const memoria = muestrearMemoria(20);
-    const inicio = process.hrtime.bigint();
-    await api.analizarExpedienteCompleto('BENCH', 'fisica', 'Inmuebles', [
-      { file: ruta, tipo: 'ine' },
-    ]);
-    const segundos = Number(process.hrtime.bigint() - inicio) / 1e9;
-    const pico = memoria.detener() / MB;
-    resultados.push({
-      medida: `upload of a ${megas} MB photo: memory in use above the start`,
-      valor: pico,
-      unidad: 'MB',
-      objetivo: '< 32 MB',
-      cumple: pico < 32,
-    });
-    resultados.push({
-      medida: `upload of a ${megas} MB photo: throughput on loopback`,
-      valor: megas / segundos,
-      unidad: 'MB/s',
-      objetivo: '> 50 MB/s',
-      cumple: megas / segundos > 50,
-    });
-  } finally {
-    await new Promise<void>((listo) => servidor.close(() => listo()));
-    await fsp.rm(carpeta, { recursive: true, force: true });
+    // "curl 7.88.1 (x86_64-pc-linux-gnu) libcurl/…": the name and the version.
+    const primera = execFileSync(orden, ['--version'], { encoding: 'utf8' }).split('\n')[0]!;
+    return primera.split(' ').slice(0, 2).join(' ');
+  } catch {
+    return 'ausente';
   }
+}
+
+/** Each export once; the ones that fail are reported and their figures fail. */
+async function exportarTodo(): Promise<Map<keyof typeof exportar, unknown>> {
+  const fallos = new Map<keyof typeof exportar, unknown>();
+  if (process.env.BENCH_REUSE_EXPORTS === '1') return fallos;
+  for (const nombre of Object.keys(exportar) as (keyof typeof exportar)[]) {
+    const inicio = Date.now();
+    try {
+      await exportar[nombre]();
+      escribir(`  export ${nombre}: ${((Date.now() - inicio) / 1000).toFixed(0)} s`);
+    } catch (error) {
+      fallos.set(nombre, error);
+      escribir(`  export ${nombre}: FAILED`);
+    }
+  }
+  return fallos;
+}
+
+async function tamanos(fallos: Map<string, unknown>): Promise<Cifra[]> {
+  const cifras: Cifra[] = [];
+  const falloDe = (...nombres: string[]) => nombres.map((n) => fallos.get(n)).find(Boolean);
+  const webFallo = falloDe('webNuestra', 'webVacia');
+  try {
+    if (webFallo) throw webFallo;
+    const nuestra = await tamanoWeb(EXPORTES.webNuestra);
+    const vacia = await tamanoWeb(EXPORTES.webVacia);
+    cifras.push(
+      cifra({
+        medida: 'web bundle JS, raw',
+        unidad: 'KiB',
+        nuestros: [nuestra.crudo / KIB],
+        par: 'empty Expo app',
+        delPar: [vacia.crudo / KIB],
+      }),
+      cifra({
+        medida: 'web bundle JS, gzip -9',
+        unidad: 'KiB',
+        nuestros: [nuestra.gzip / KIB],
+        par: 'empty Expo app',
+        delPar: [vacia.gzip / KIB],
+      }),
+    );
+  } catch (error) {
+    cifras.push(fallida('web bundle JS, raw', 'KiB', error));
+    cifras.push(fallida('web bundle JS, gzip -9', 'KiB', error));
+  }
+  try {
+    const androidFallo = falloDe('androidNuestra', 'androidVacia');
+    if (androidFallo) throw androidFallo;
+    cifras.push(
+      cifra({
+        medida: 'phone bundle, Hermes bytecode',
+        unidad: 'KiB',
+        nuestros: [(await tamanoHermes(EXPORTES.androidNuestra)) / KIB],
+        par: 'empty Expo app',
+        delPar: [(await tamanoHermes(EXPORTES.androidVacia)) / KIB],
+      }),
+    );
+  } catch (error) {
+    cifras.push(fallida('phone bundle, Hermes bytecode', 'KiB', error));
+  }
+  return cifras;
 }
 
 async function principal(): Promise<void> {
-  conversiones();
-  await cargaGrande(Number(process.env.BENCH_MB ?? 200));
-  for (const r of resultados) {
-    const valor = r.valor < 10 ? r.valor.toFixed(4) : r.valor.toFixed(1);
-    process.stdout.write(
-      `${r.cumple ? 'ok  ' : 'FAIL'} ${r.medida}: ${valor} ${r.unidad} (target ${r.objetivo})\n`,
-    );
+  const inicio = Date.now();
+  const maquina = {
+    nproc: os.availableParallelism(),
+    cpu: os.cpus()[0]?.model ?? 'desconocida',
+    memoria_gib: Math.round(os.totalmem() / 1024 ** 3),
+    node: process.version,
+    curl: versionDe('curl'),
+    chromium: '',
+  };
+  escribir(`bench: ${CORRIDAS} runs per figure on ${maquina.nproc} × ${maquina.cpu}`);
+
+  escribir('exports…');
+  const fallos = await exportarTodo();
+
+  escribir('uploads…');
+  const fotos = await escribirFotos();
+  const cifras: Cifra[] = [];
+  try {
+    cifras.push(...(await subidasNode(fotos, CORRIDAS)));
+    const navegador = await abrirChromium();
+    maquina.chromium = navegador.version();
+    try {
+      cifras.push(...(await subidasNavegador(navegador, fotos, CORRIDAS)));
+      escribir('preview start…');
+      const tamanosCifras = await tamanos(fallos);
+      const webFallo = fallos.get('webNuestra') ?? fallos.get('webVacia');
+      const abrir = webFallo
+        ? fallida(MEDIDA_ARRANQUE, 'ms', webFallo)
+        : await arranque(
+            navegador,
+            { nuestra: EXPORTES.webNuestra, vacia: EXPORTES.webVacia },
+            CORRIDAS,
+          );
+      cifras.push(tamanosCifras[0]!, tamanosCifras[1]!, abrir, tamanosCifras[2]!);
+    } finally {
+      await navegador.close();
+    }
+  } finally {
+    await fotos.borrar();
   }
-  if (resultados.some((r) => !r.cumple)) process.exitCode = 1;
+  cifras.push(...conversiones(CORRIDAS));
+  escribir('network scan…');
+  cifras.push(...(await descubrimiento(Math.min(CORRIDAS, 3))));
+
+  const segundos = (Date.now() - inicio) / 1000;
+  escribir('');
+  escribir(tabla(cifras));
+  escribir('');
+  escribir(
+    `Median of each figure's runs; ours and the peer's interleaved. ${maquina.nproc} × ` +
+      `${maquina.cpu}, ${maquina.memoria_gib} GiB, Node ${maquina.node}, ${maquina.curl}, ` +
+      `Chromium ${maquina.chromium}. ${segundos.toFixed(0)} s.`,
+  );
+  const salida = path.join(__dirname, 'results.json');
+  await fsp.writeFile(
+    salida,
+    `${JSON.stringify(
+      { fecha: new Date().toISOString(), segundos, corridas: CORRIDAS, maquina, cifras },
+      null,
+      2,
+    )}\n`,
+  );
+  escribir(`Figures written to ${path.relative(process.cwd(), salida)}.`);
+  if (cifras.some((c) => c.cumple === false)) process.exitCode = 1;
 }
 
-void principal();
+principal().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : error}\n`);
+  process.exitCode = 1;
+});

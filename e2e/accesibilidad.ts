@@ -16,6 +16,11 @@ export const CONTRASTES_ADMITIDOS: readonly {
 }[] = [
   { texto: '#059669', fondo: '#ffffff', donde: 'home: mode line "Red Local Wi-Fi (Oficina)"' },
   {
+    texto: '#ffffff',
+    fondo: '#059669',
+    donde: 'settings: scan button "Buscar mi Servidor Automáticamente"',
+  },
+  {
     texto: '#059669',
     fondo: '#ecfdf5',
     donde: 'home: badge "COMPLETO"; verdict: headline "EXPEDIENTE COMPLETO"',

@@ -1,13 +1,13 @@
 // The phone: AsyncStorage, the keystore-backed secure store, React Native networking,
-// expo-file-system and the system browser.
+// expo-file-system, the system browser and Android's runtime permissions.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { File } from 'expo-file-system';
 import * as Network from 'expo-network';
 import * as SecureStore from 'expo-secure-store';
-import { Linking } from 'react-native';
+import { Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
 
 import { borrarArchivo, tomarFoto, uriDeArchivo } from './camara_dispositivo';
-import type { InterfazRed, Plataforma } from './plataforma';
+import type { InterfazRed, PermisoRedLocal, Plataforma } from './plataforma';
 import { crearPreferencias } from './preferencias_tipadas';
 import { solicitudXhr } from './xhr';
 
@@ -43,6 +43,24 @@ async function abrirExterno(url: string): Promise<boolean> {
     return true;
   } catch {
     return false;
+  }
+}
+
+// From Android 17 an app that targets API 37 cannot connect to a LAN address until the adviser
+// grants this; older versions have no such permission and reach the Wi-Fi as before.
+const ACCESO_RED_LOCAL = 'android.permission.ACCESS_LOCAL_NETWORK' as Permission;
+const PRIMERA_API_CON_RED_LOCAL = 37;
+
+async function permisoRedLocal(): Promise<PermisoRedLocal> {
+  if (Platform.OS !== 'android' || Number(Platform.Version) < PRIMERA_API_CON_RED_LOCAL) {
+    return 'no_aplica';
+  }
+  try {
+    // Answers at once, with no prompt, when it was granted or refused for good before.
+    const respuesta = await PermissionsAndroid.request(ACCESO_RED_LOCAL);
+    return respuesta === PermissionsAndroid.RESULTS.GRANTED ? 'concedido' : 'denegado';
+  } catch {
+    return 'denegado';
   }
 }
 
@@ -87,5 +105,6 @@ export function crearPlataformaDispositivo(): Plataforma {
     },
     navegador: { abrirExterno },
     camara: { tomarFoto },
+    permisos: { redLocal: permisoRedLocal },
   };
 }

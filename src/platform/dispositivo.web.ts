@@ -15,7 +15,18 @@ import {
 } from './plataforma';
 import { almacenEnMemoria, crearPreferencias } from './preferencias_tipadas';
 
+// The photos this page took: read from here, a photo is neither fetched nor copied again.
+const fotosDeLaPagina = new Map<string, Blob>();
+
+export function urlDeFoto(foto: Blob): string {
+  const uri = URL.createObjectURL(foto);
+  fotosDeLaPagina.set(uri, foto);
+  return uri;
+}
+
 async function blobDe(uri: string): Promise<Blob> {
+  const propia = fotosDeLaPagina.get(uri);
+  if (propia) return propia;
   const respuesta = await fetch(uri);
   if (!respuesta.ok) throw new Error(`No se puede leer el archivo ${uri}.`);
   return respuesta.blob();
@@ -67,7 +78,7 @@ function elegirFoto(): Promise<string | null> {
     };
     entrada.addEventListener('change', () => {
       const archivo = entrada.files?.[0];
-      terminar(archivo ? URL.createObjectURL(archivo) : null);
+      terminar(archivo ? urlDeFoto(archivo) : null);
     });
     entrada.addEventListener('cancel', () => terminar(null));
     document.body.appendChild(entrada);
@@ -140,6 +151,7 @@ export function crearPlataformaDispositivo(): Plataforma {
     archivos: {
       longitud: async (uri) => (await blobDe(uri)).size,
       borrar: async (uri) => {
+        fotosDeLaPagina.delete(uri);
         if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
       },
     },
@@ -149,8 +161,16 @@ export function crearPlataformaDispositivo(): Plataforma {
       cronometroMs: () => performance.now(),
     },
     navegador: {
-      abrirExterno: async (url) => window.open(url, '_blank', 'noopener,noreferrer') !== null,
+      // With the "noopener" feature window.open always answers null; cutting the opener
+      // afterwards keeps the answer and still leaves the notice's page no hold on the app.
+      abrirExterno: async (url) => {
+        const ventana = window.open(url, '_blank');
+        if (ventana) ventana.opener = null;
+        return ventana !== null;
+      },
     },
     camara: { tomarFoto: elegirFoto },
+    // A page has no permission of its own for the local network.
+    permisos: { redLocal: async () => 'no_aplica' },
   };
 }

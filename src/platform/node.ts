@@ -1,7 +1,8 @@
 // A complete platform for Node: tests, benchmarks and command-line tools. Stores live in memory
 // and are fresh per call; HTTP goes over real sockets with files streamed from disk, so what
 // leaves this process is the same wire format the server sees from a phone.
-import { createReadStream, promises as fsp } from 'node:fs';
+import { promises as fsp } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
@@ -35,44 +36,77 @@ interface Cuerpo {
   readonly segmentos: readonly Segmento[];
 }
 
+/**
+ * Resolves once the socket has taken `bytes` (the write's callback), so its buffer may be
+ * reused; rejects if the connection closes first.
+ */
+function enviar(solicitud: http.ClientRequest, bytes: Uint8Array): Promise<void> {
+  const enviado = new Promise<void>((resolver, rechazar) => {
+    const alCerrar = () => rechazar(new Error('La conexión se cerró durante el envío.'));
+    solicitud.once('close', alCerrar);
+    solicitud.write(bytes, (error) => {
+      solicitud.off('close', alCerrar);
+      if (error) rechazar(error);
+      else resolver();
+    });
+  });
+  // Awaited later, after the next piece is read: a failure meanwhile is not unhandled.
+  enviado.catch(() => undefined);
+  return enviado;
+}
+
 async function escribirSegmentos(
   solicitud: http.ClientRequest,
   segmentos: readonly Segmento[],
 ): Promise<void> {
-  for (const segmento of segmentos) {
-    if (segmento.tipo === 'bytes') {
-      if (!solicitud.write(segmento.bytes)) await esperarVaciado(solicitud);
-      continue;
+  // Two pieces of 1 MiB, reused: the next is read from disk while the socket takes the other,
+  // and a 200 MB photo never sits in memory whole. A fresh buffer per piece would cost an
+  // allocation, page faults and external-memory collections on every megabyte.
+  const piezas = [Buffer.allocUnsafeSlow(PIEZA_BYTES), Buffer.allocUnsafeSlow(PIEZA_BYTES)];
+  let turno = 0;
+  let enCurso: Promise<void> = Promise.resolve();
+  const archivos = segmentos.filter((s) => s.tipo === 'archivo');
+  const aperturas: Promise<FileHandle>[] = [];
+  // The next file opens while the last piece of the one before is still being sent.
+  const abrir = (i: number) => (aperturas[i] ??= fsp.open(rutaDeUri(archivos[i]!.uri), 'r'));
+  let actual = 0;
+  try {
+    for (const segmento of segmentos) {
+      if (segmento.tipo === 'bytes') {
+        await enCurso;
+        enCurso = enviar(solicitud, segmento.bytes);
+        continue;
+      }
+      const i = actual++;
+      const archivo = await abrir(i);
+      try {
+        let enviados = 0;
+        for (;;) {
+          const pieza = piezas[turno++ % 2]!;
+          const { bytesRead } = await archivo.read(pieza, 0, PIEZA_BYTES, null);
+          if (bytesRead === 0) break;
+          enviados += bytesRead;
+          if (enviados >= segmento.longitud && i + 1 < archivos.length) {
+            void abrir(i + 1).catch(() => undefined);
+          }
+          await enCurso; // the other piece is free again
+          enCurso = enviar(solicitud, pieza.subarray(0, bytesRead));
+        }
+        if (enviados !== segmento.longitud) {
+          throw new Error(`El archivo cambió de tamaño mientras se enviaba: ${segmento.uri}`);
+        }
+      } finally {
+        await archivo.close();
+      }
     }
-    // Piece by piece with back-pressure: a 200 MB photo never sits in memory whole. Pieces of
-    // 1 MiB keep the per-piece cost low next to what loopback can carry.
-    let enviados = 0;
-    for await (const trozo of createReadStream(rutaDeUri(segmento.uri), {
-      highWaterMark: PIEZA_BYTES,
-    })) {
-      enviados += (trozo as Buffer).length;
-      if (!solicitud.write(trozo)) await esperarVaciado(solicitud);
-    }
-    if (enviados !== segmento.longitud) {
-      throw new Error(`El archivo cambió de tamaño mientras se enviaba: ${segmento.uri}`);
+    await enCurso;
+  } finally {
+    // A file opened ahead of a failure is closed too.
+    for (const apertura of aperturas.slice(actual)) {
+      void apertura.then((a) => a.close()).catch(() => undefined);
     }
   }
   solicitud.end();
-}
-
-function esperarVaciado(solicitud: http.ClientRequest): Promise<void> {
-  return new Promise((resolver, rechazar) => {
-    const alVaciar = () => {
-      solicitud.off('close', alCerrar);
-      resolver();
-    };
-    const alCerrar = () => {
-      solicitud.off('drain', alVaciar);
-      rechazar(new Error('La conexión se cerró durante el envío.'));
-    };
-    solicitud.once('drain', alVaciar);
-    solicitud.once('close', alCerrar);
-  });
 }
 
 /** The whole body, closing the connection as soon as it passes `maxBytes`. */
@@ -217,5 +251,7 @@ export function crearPlataformaNode(): Plataforma {
         throw new Error('No hay cámara en Node.');
       },
     },
+    // Node reaches every address without asking anyone.
+    permisos: { redLocal: async () => 'no_aplica' },
   };
 }

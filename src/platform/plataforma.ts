@@ -134,6 +134,18 @@ export interface Camara {
   tomarFoto(): Promise<string | null>;
 }
 
+/** What the system answered when asked for access to the local network. */
+export type PermisoRedLocal = 'concedido' | 'denegado' | 'no_aplica';
+
+export interface Permisos {
+  /**
+   * Asks for access to the office network before a request to a private address (Android 17's
+   * ACCESS_LOCAL_NETWORK); answers at once when it was granted already. 'no_aplica' where the
+   * system has no such permission. Never rejects: a refused request still goes ahead and fails.
+   */
+  redLocal(): Promise<PermisoRedLocal>;
+}
+
 export interface Plataforma {
   readonly preferencias: Preferencias;
   readonly almacenSeguro: AlmacenSeguro;
@@ -143,6 +155,7 @@ export interface Plataforma {
   readonly reloj: Reloj;
   readonly navegador: Navegador;
   readonly camara: Camara;
+  readonly permisos: Permisos;
 }
 
 let instaladas: Partial<Plataforma> = {};

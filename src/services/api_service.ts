@@ -303,7 +303,7 @@ export class ApiService {
       tipoContenido: 'application/octet-stream',
     }));
     const { http, archivos: almacen } = plataforma();
-    for (const archivo of archivos) await almacen.longitud(archivo.uri);
+    await Promise.all(archivos.map((archivo) => almacen.longitud(archivo.uri)));
 
     let status: number;
     let bytes: Uint8Array;

@@ -30,6 +30,7 @@ export function instalarPlataformaPrueba(rutas: Record<string, Guion> = {}): {
     reloj: { ahoraMs: () => Date.now(), cronometroMs: () => performance.now() },
     navegador: { abrirExterno: async () => false },
     camara: { tomarFoto: async () => null },
+    permisos: { redLocal: async () => 'no_aplica' },
   } satisfies Plataforma;
   usarPlataforma(plataforma);
   return { servidor, plataforma, almacenPreferencias };

@@ -1,16 +1,136 @@
-import { BarraSuperior } from '../../components/barra_superior';
+// Where the adviser tells the app how to reach the firm's server: the office Wi-Fi or a remote
+// address, by typing, by pairing from the computer's payload or by scanning the Wi-Fi.
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { BarraMensaje } from '../../components/barra_mensaje';
+import { BarraSuperior, useConScroll } from '../../components/barra_superior';
+import { Boton } from '../../components/boton';
 import { Pagina } from '../../components/pagina';
 import { useResultadoAlCerrar } from '../../navigation/operaciones';
 import type { PropsPantalla } from '../../navigation/rutas';
+import { colores, espacio } from '../../theme';
+import { BotonAccion } from './boton_accion';
+import { CajaMensaje } from './caja_mensaje';
+import { CampoServidor } from './campo_servidor';
+import { DialogoEscaneo } from './dialogo_escaneo';
+import { DialogoQR } from './dialogo_qr';
+import { TarjetaDescubrimiento } from './tarjeta_descubrimiento';
+import { TarjetaModo } from './tarjeta_modo';
+import { TarjetaVinculacion } from './tarjeta_vinculacion';
+import { useSettings } from './use_settings';
+
+export const PISTA_URL_REMOTA = 'https://vask.tu-despacho.mx o túnel seguro';
 
 export function SettingsScreen({ navigation, route }: PropsPantalla<'Settings'>) {
   useResultadoAlCerrar(route.params?.espera);
+  const ajustes = useSettings(navigation);
+  const [conScroll, alDesplazar] = useConScroll();
+
   return (
     <Pagina
       testID="pantalla-configuracion"
       barra={
-        <BarraSuperior titulo="Configuración del Servidor" alVolver={() => navigation.goBack()} />
+        <BarraSuperior
+          titulo="Configuración del Servidor"
+          conScroll={conScroll}
+          alVolver={ajustes.volver}
+        />
       }
-    />
+    >
+      <ScrollView
+        contentContainerStyle={styles.contenido}
+        keyboardShouldPersistTaps="handled"
+        onScroll={alDesplazar}
+        scrollEventThrottle={32}
+        testID="contenido-configuracion"
+      >
+        <TarjetaVinculacion alAbrir={ajustes.abrirDialogoQR} />
+        <TarjetaModo usarRemoto={ajustes.usarRemoto} alCambiar={ajustes.cambiarModo} />
+        {ajustes.usarRemoto ? (
+          <>
+            <CampoServidor
+              etiqueta="URL REMOTA DEL SERVIDOR VASK PLD"
+              pista={PISTA_URL_REMOTA}
+              valor={ajustes.urlRemota}
+              alCambiar={(valor) => ajustes.editar('urlRemota', valor)}
+              keyboardType="url"
+              inputMode="url"
+              autoComplete="off"
+              testID="campo-url-remota"
+            />
+            <CampoServidor
+              etiqueta="TOKEN DE AUTORIZACIÓN (OPCIONAL)"
+              pista="Token seguro configurado en tu servidor"
+              valor={ajustes.token}
+              alCambiar={(valor) => ajustes.editar('token', valor)}
+              secureTextEntry
+              autoComplete="off"
+              textContentType="none"
+              testID="campo-token"
+            />
+          </>
+        ) : (
+          <>
+            <TarjetaDescubrimiento
+              escaneando={ajustes.escaneando}
+              progreso={ajustes.progresoEscaneo}
+              alBuscar={ajustes.confirmarEscaneoRed}
+            />
+            <CampoServidor
+              etiqueta="DIRECCIÓN IP LOCAL DEL SERVIDOR (MANUAL)"
+              pista="Ej. 192.168.1.100 o localhost"
+              valor={ajustes.host}
+              alCambiar={(valor) => ajustes.editar('host', valor)}
+              autoComplete="off"
+              testID="campo-host"
+            />
+            <CampoServidor
+              etiqueta="PUERTO"
+              pista="8000"
+              valor={ajustes.puerto}
+              alCambiar={(valor) => ajustes.editar('puerto', valor)}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              autoComplete="off"
+              testID="campo-puerto"
+            />
+          </>
+        )}
+        <CajaMensaje mensaje={ajustes.mensaje} conexionOk={ajustes.conexionOk} />
+        <BotonAccion
+          etiqueta={ajustes.probando ? 'Probando...' : 'Guardar y Probar Conexión'}
+          icono="lan-check"
+          fondo={colores.azul}
+          tinta={colores.blanco}
+          ocupado={ajustes.probando}
+          onPress={ajustes.guardarYProbar}
+          testID="boton-guardar"
+        />
+        <Boton
+          preset="texto"
+          icono="shield-lock-outline"
+          etiqueta="Aviso de privacidad"
+          onPress={ajustes.abrirAvisoPrivacidad}
+          testID="boton-aviso-privacidad"
+        />
+      </ScrollView>
+      <DialogoQR
+        visible={ajustes.dialogo === 'qr' && !ajustes.camaraQR}
+        texto={ajustes.textoQR}
+        alEscribir={ajustes.editarTextoQR}
+        alLeerConCamara={ajustes.leerQRConCamara}
+        alCancelar={ajustes.cerrarDialogo}
+        alConectar={ajustes.conectarQR}
+      />
+      <DialogoEscaneo
+        visible={ajustes.dialogo === 'escaneo'}
+        alResponder={ajustes.responderEscaneo}
+      />
+      <BarraMensaje mensaje={ajustes.barra} alCerrar={ajustes.cerrarBarra} />
+    </Pagina>
   );
 }
+
+const styles = StyleSheet.create({
+  contenido: { padding: espacio.l, paddingBottom: espacio.xxl, gap: espacio.l },
+});

@@ -1,0 +1,321 @@
+// The settings screen in Debian's chromium, against the exported app and the reference server
+// on 127.0.0.1. Every request to any other address is intercepted and aborted in the browser,
+// so the default office address 192.168.1.100 and the remote address are never contacted; the
+// network scan is never confirmed here.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { iniciarVistaPrevia, type VistaPrevia } from '../server/vista_previa';
+import { infraccionesGraves } from './accesibilidad';
+import { argumentosChromium, rutaChromium } from './chromium';
+
+const ARTEFACTOS = path.resolve('e2e/artifacts');
+const TELEFONO = { width: 360, height: 800 };
+// At 130 % font the text needs the room it has at 100 % on a page 1.3 times narrower.
+const TELEFONO_LETRA_130 = { width: Math.floor(360 / 1.3), height: 800 };
+
+// The preview points the page at its server with a script it adds to the page's head. A first
+// start is the same app served without it, from another loopback origin that the reference
+// server also allows (served for real, so chromium treats the page as loopback like the preview).
+const SEMILLA = /<script>\(function\(\)\{var v=\{"vask_server_host".*?<\/script>/;
+
+const FALLO =
+  '✗ No se pudo contactar al servidor. Verifica que tu PC y celular estén en el mismo Wi-Fi.';
+
+let vista: VistaPrevia;
+let sinSemilla: http.Server;
+let urlSinSemilla: string;
+let navegador: Browser;
+let puertoServidor: number;
+/** Requests for anything but this machine: intercepted and aborted, never sent. */
+const interceptadas: string[] = [];
+/** Requests that did leave the browser for anything but this machine (must stay empty). */
+const salidas: string[] = [];
+const errores: string[] = [];
+const contextos: BrowserContext[] = [];
+
+const LOCAL = /^(http:\/\/127\.0\.0\.1[:/]|data:|blob:|about:)/;
+
+async function abrir({ primerInicio = false, tamano = TELEFONO } = {}): Promise<Page> {
+  const contexto = await navegador.newContext({ viewport: tamano });
+  contextos.push(contexto);
+  await contexto.route(
+    (url) => !LOCAL.test(url.href),
+    async (ruta) => {
+      interceptadas.push(ruta.request().url());
+      await ruta.abort('addressunreachable');
+    },
+  );
+  contexto.on('requestfinished', (r) => {
+    if (!LOCAL.test(r.url())) salidas.push(r.url());
+  });
+  const pagina = await contexto.newPage();
+  pagina.on('pageerror', (e) => errores.push(String(e)));
+  pagina.on('console', (m) => {
+    // Chromium's own line for a request this test aborted on purpose is not the app's.
+    const abortada =
+      m.text() === 'Failed to load resource: net::ERR_ADDRESS_UNREACHABLE' &&
+      interceptadas.includes(m.location().url);
+    if ((m.type() === 'error' || m.type() === 'warning') && !abortada) {
+      errores.push(`${m.type()}: ${m.text()} (${m.location().url})`);
+    }
+  });
+  await pagina.goto(primerInicio ? urlSinSemilla : vista.urlApp, { waitUntil: 'networkidle' });
+  await pagina.getByTestId(/^banner-(conectado|sin-conexion)$/).waitFor({ timeout: 15000 });
+  return pagina;
+}
+
+async function abrirAjustes(pagina: Page): Promise<void> {
+  await pagina.getByTestId('boton-configurar').click();
+  await pagina.getByText('Configuración del Servidor').waitFor();
+  // The form is filled once its load ends.
+  await pagina.waitForFunction(
+    () =>
+      (document.querySelector('[data-testid="campo-host"]') as HTMLInputElement | null)?.value !==
+      '',
+  );
+}
+
+/** Until the dialogs' fades have ended: colours are read as the adviser finally sees them. */
+async function quieta(pagina: Page): Promise<void> {
+  await pagina.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+async function sinInfracciones(pagina: Page, donde: string): Promise<void> {
+  await quieta(pagina);
+  assert.deepEqual(await infraccionesGraves(pagina), [], `axe en ${donde}`);
+}
+
+const mensaje = (pagina: Page) => pagina.getByTestId('texto-mensaje');
+
+async function colores(pagina: Page, testId: string) {
+  return pagina.getByTestId(testId).evaluate((e) => {
+    const estilo = getComputedStyle(e);
+    return { fondo: estilo.backgroundColor, borde: estilo.borderTopColor };
+  });
+}
+
+const tinta = (pagina: Page, testId: string) =>
+  pagina.getByTestId(testId).evaluate((e) => getComputedStyle(e).color);
+
+async function desbordeHorizontal(pagina: Page): Promise<number> {
+  return pagina.evaluate(() => {
+    const contenido = document.querySelector('[data-testid="contenido-configuracion"]');
+    const raiz = document.documentElement;
+    const propio = contenido ? contenido.scrollWidth - contenido.clientWidth : 0;
+    return Math.max(raiz.scrollWidth - raiz.clientWidth, propio);
+  });
+}
+
+describe('settings screen in the browser', () => {
+  before(async () => {
+    mkdirSync(ARTEFACTOS, { recursive: true });
+    sinSemilla = http.createServer((solicitud, respuesta) => {
+      void (async () => {
+        const original = await fetch(new URL(solicitud.url ?? '/', vista.urlApp));
+        const tipo = original.headers.get('content-type') ?? 'application/octet-stream';
+        let cuerpo = Buffer.from(await original.arrayBuffer());
+        if (tipo.startsWith('text/html')) {
+          const html = cuerpo.toString('utf8');
+          assert.match(html, SEMILLA, 'la vista previa ya no siembra la página como se esperaba');
+          cuerpo = Buffer.from(html.replace(SEMILLA, ''), 'utf8');
+        }
+        respuesta.writeHead(original.status, { 'Content-Type': tipo, 'Cache-Control': 'no-store' });
+        respuesta.end(cuerpo);
+      })().catch(() => {
+        respuesta.writeHead(502).end();
+      });
+    });
+    await new Promise<void>((listo) => sinSemilla.listen(0, '127.0.0.1', listo));
+    urlSinSemilla = `http://127.0.0.1:${(sinSemilla.address() as AddressInfo).port}/`;
+    vista = await iniciarVistaPrevia({
+      carpeta: 'dist',
+      puertoApp: 0,
+      puertoServidor: 0,
+      servidor: { origenesPermitidos: [new URL(urlSinSemilla).origin] },
+    });
+    puertoServidor = Number(new URL(vista.urlServidor).port);
+    navegador = await chromium.launch({ executablePath: rutaChromium(), args: argumentosChromium });
+  });
+
+  after(async () => {
+    for (const contexto of contextos) await contexto.close().catch(() => undefined);
+    await navegador?.close();
+    await vista?.cerrar();
+    sinSemilla?.closeAllConnections();
+    sinSemilla?.close();
+  });
+
+  it('starts with empty settings not connected, and the default office address is never contacted', async () => {
+    const pagina = await abrir({ primerInicio: true });
+    await pagina.getByText('Sin conexión con el servidor').waitFor();
+    assert.deepEqual(
+      await pagina.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('vask_'))),
+      [],
+    );
+    assert.ok(interceptadas.includes('http://192.168.1.100:8000/health'), interceptadas.join());
+    assert.ok(interceptadas.includes('http://192.168.1.100:8000/expedientes'));
+    assert.deepEqual(salidas, []);
+    await pagina.screenshot({ path: path.join(ARTEFACTOS, 'primer_inicio.png') });
+  });
+
+  it('points the app at the test server by host and port, tests it, and home connects', async () => {
+    const pagina = await abrir({ primerInicio: true });
+    await abrirAjustes(pagina);
+    assert.equal(await pagina.getByTestId('campo-host').inputValue(), '192.168.1.100');
+    assert.equal(await pagina.getByTestId('campo-puerto').inputValue(), '8000');
+    await sinInfracciones(pagina, 'configuración, modo local');
+    await pagina.screenshot({ path: path.join(ARTEFACTOS, 'configuracion.png') });
+
+    await pagina.getByTestId('campo-host').fill('127.0.0.1');
+    await pagina.getByTestId('campo-puerto').fill(String(puertoServidor));
+    await pagina.getByTestId('boton-guardar').click();
+    await mensaje(pagina)
+      .getByText(`✓ Conexión exitosa con VASK PLD (http://127.0.0.1:${puertoServidor})`)
+      .waitFor();
+    assert.deepEqual(await colores(pagina, 'caja-mensaje'), {
+      fondo: 'rgb(236, 253, 245)',
+      borde: 'rgb(167, 243, 208)',
+    });
+    assert.equal(await tinta(pagina, 'texto-mensaje'), 'rgb(6, 95, 70)');
+    await sinInfracciones(pagina, 'configuración con el mensaje verde');
+
+    await pagina.getByTestId('boton-volver').click();
+    await pagina.getByText('Conectado a Servidor de Oficina').waitFor();
+    await pagina.getByText(vista.urlServidor, { exact: true }).waitFor();
+  });
+
+  it('pairs by a pasted payload, stores it and tests it', async () => {
+    const pagina = await abrir({ primerInicio: true });
+    await abrirAjustes(pagina);
+    await pagina.getByTestId('boton-vincular-qr').click();
+    const dialogo = pagina.getByRole('dialog', { name: 'Vincular por Código QR' });
+    await dialogo.waitFor();
+    await dialogo.getByText('Apunta a la pantalla de tu computadora o pega el payload').waitFor();
+    assert.equal(
+      await pagina.getByTestId('campo-payload-qr').getAttribute('placeholder'),
+      'Ej. {"host":"192.168.1.150","port":8000}',
+    );
+    await sinInfracciones(pagina, 'diálogo de vinculación');
+    await pagina.screenshot({ path: path.join(ARTEFACTOS, 'dialogo_qr.png') });
+
+    await pagina
+      .getByTestId('campo-payload-qr')
+      .fill(`  {"host":"127.0.0.1","port":${puertoServidor}}  `);
+    await pagina.getByTestId('boton-conectar-qr').click();
+    await dialogo.waitFor({ state: 'detached' });
+    await mensaje(pagina)
+      .getByText(`✓ Conexión exitosa con VASK PLD (http://127.0.0.1:${puertoServidor})`)
+      .waitFor();
+    assert.equal(await pagina.getByTestId('campo-host').inputValue(), '127.0.0.1');
+    assert.equal(await pagina.getByTestId('campo-puerto').inputValue(), String(puertoServidor));
+    const guardado = await pagina.evaluate(() => ({
+      host: localStorage.getItem('vask_server_host'),
+      puerto: localStorage.getItem('vask_server_port'),
+    }));
+    assert.deepEqual(guardado, {
+      host: JSON.stringify({ tipo: 'texto', valor: '127.0.0.1' }),
+      puerto: JSON.stringify({ tipo: 'entero', valor: puertoServidor }),
+    });
+  });
+
+  it('reports a remote address that cannot be reached in red, and never reaches it', async () => {
+    const pagina = await abrir();
+    await abrirAjustes(pagina);
+    await pagina.getByTestId('area-interruptor-modo').click();
+    await pagina.getByText('Conexión Remota (5G)').waitFor();
+    await sinInfracciones(pagina, 'configuración, modo remoto');
+    const antes = interceptadas.length;
+    await pagina.getByTestId('campo-url-remota').fill('vask.campo.example');
+    await pagina.getByTestId('campo-token').fill('token-de-campo');
+    assert.equal(await pagina.getByTestId('campo-token').getAttribute('type'), 'password');
+    await pagina.getByTestId('boton-guardar').click();
+    await mensaje(pagina).getByText(FALLO, { exact: true }).waitFor();
+    assert.deepEqual(await colores(pagina, 'caja-mensaje'), {
+      fondo: 'rgb(254, 242, 242)',
+      borde: 'rgb(254, 202, 202)',
+    });
+    assert.equal(await tinta(pagina, 'texto-mensaje'), 'rgb(153, 27, 27)');
+    assert.deepEqual(interceptadas.slice(antes), [
+      'https://vask.campo.example/health',
+      'https://vask.campo.example/expedientes',
+    ]);
+    assert.deepEqual(salidas, []);
+  });
+
+  it('asks before a scan and starts none when the adviser cancels', async () => {
+    const pagina = await abrir();
+    await abrirAjustes(pagina);
+    const antes = interceptadas.length;
+    await pagina.getByTestId('boton-buscar-servidor').click();
+    const dialogo = pagina.getByRole('dialog', { name: 'Buscar servidor en esta red' });
+    await dialogo
+      .getByText(
+        'VASK consultará únicamente el puerto de servicio en las direcciones de tu Wi\u2011Fi actual.',
+        {
+          exact: false,
+        },
+      )
+      .waitFor();
+    await sinInfracciones(pagina, 'diálogo del escaneo');
+    await pagina.getByTestId('boton-cancelar-escaneo').click();
+    await dialogo.waitFor({ state: 'detached' });
+    await pagina.keyboard.press('Escape');
+    assert.equal(await pagina.getByTestId('progreso-escaneo').count(), 0);
+    assert.equal(interceptadas.length, antes);
+  });
+
+  it('opens the privacy notice in a new window, which never reaches outside', async () => {
+    const pagina = await abrir();
+    await abrirAjustes(pagina);
+    const ventana = pagina.context().waitForEvent('page');
+    await pagina.getByTestId('boton-aviso-privacidad').click();
+    const aviso = await ventana;
+    await aviso.waitForEvent('requestfailed');
+    assert.ok(interceptadas.includes('https://www.vask.mx/aviso-privacidad'));
+    await aviso.close();
+    assert.deepEqual(salidas, []);
+  });
+
+  for (const [nombre, tamano] of [
+    ['a 360 dp wide phone', TELEFONO],
+    ['a 360 dp wide phone at 130 % font', TELEFONO_LETRA_130],
+  ] as const) {
+    it(`holds its layout on ${nombre}, in both modes and with the pairing dialog`, async () => {
+      const pagina = await abrir({ tamano });
+      await abrirAjustes(pagina);
+      assert.ok((await desbordeHorizontal(pagina)) <= 0, 'modo local desbordado');
+      const guardar = await pagina.getByTestId('boton-guardar').boundingBox();
+      assert.ok(guardar && guardar.height >= 48 && guardar.x >= 0);
+      assert.ok(guardar.x + guardar.width <= tamano.width);
+      await pagina.getByTestId('area-interruptor-modo').click();
+      await pagina.getByTestId('campo-url-remota').waitFor();
+      assert.ok((await desbordeHorizontal(pagina)) <= 0, 'modo remoto desbordado');
+      await pagina.getByTestId('boton-vincular-qr').click();
+      const camara = await pagina.getByTestId('boton-camara-qr').boundingBox();
+      assert.ok(camara && camara.x + camara.width <= tamano.width, 'la cámara queda fuera');
+      assert.ok(camara.width >= 48 && camara.height >= 48);
+      const conectar = await pagina.getByTestId('boton-conectar-qr').boundingBox();
+      assert.ok(conectar && conectar.x >= 0 && conectar.x + conectar.width <= tamano.width);
+      await quieta(pagina);
+      await pagina.screenshot({ path: path.join(ARTEFACTOS, `dialogo_qr_${tamano.width}.png`) });
+    });
+  }
+
+  it('raises no page errors or warnings and sends nothing outside this machine', () => {
+    assert.deepEqual(errores, []);
+    assert.deepEqual(salidas, []);
+  });
+});

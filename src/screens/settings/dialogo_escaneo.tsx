@@ -1,0 +1,50 @@
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Boton } from '../../components/boton';
+import { alturaLinea, colores, texto } from '../../theme';
+import { BotonAccion } from './boton_accion';
+import { Dialogo } from './dialogo';
+
+interface Props {
+  readonly visible: boolean;
+  readonly alResponder: (si: boolean) => void;
+}
+
+/** What the scan will probe, asked before it starts; any way out but "Buscar servidor" is no. */
+export function DialogoEscaneo({ visible, alResponder }: Props) {
+  return (
+    <Dialogo
+      visible={visible}
+      titulo="Buscar servidor en esta red"
+      alCerrar={() => alResponder(false)}
+      testID="dialogo-escaneo"
+      acciones={
+        <>
+          <BotonAccion
+            etiqueta="Cancelar"
+            fondo={colores.transparente}
+            tinta={colores.gris600}
+            onPress={() => alResponder(false)}
+            testID="boton-cancelar-escaneo"
+          />
+          <Boton
+            etiqueta="Buscar servidor"
+            onPress={() => alResponder(true)}
+            testID="boton-confirmar-escaneo"
+          />
+        </>
+      }
+    >
+      <Text style={styles.texto}>
+        VASK consultará únicamente el puerto de servicio en las direcciones de tu Wi‑Fi actual. No
+        envía documentos ni busca fuera de esa red. Úsalo solo en una red de confianza; puedes
+        configurar la IP manualmente si prefieres.
+      </Text>
+    </Dialogo>
+  );
+}
+
+const styles = StyleSheet.create({
+  texto: { fontSize: texto.l, lineHeight: alturaLinea.m, color: colores.gris600 },
+});

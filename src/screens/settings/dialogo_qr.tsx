@@ -1,0 +1,82 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Boton } from '../../components/boton';
+import { BotonIcono } from '../../components/boton_icono';
+import { alturaLinea, colores, espacio, texto } from '../../theme';
+import { BotonAccion } from './boton_accion';
+import { CampoServidor } from './campo_servidor';
+import { Dialogo } from './dialogo';
+
+export const EJEMPLO_PAYLOAD = '{"host":"192.168.1.150","port":8000}';
+
+interface Props {
+  readonly visible: boolean;
+  readonly texto: string;
+  readonly alEscribir: (texto: string) => void;
+  readonly alLeerConCamara: () => void;
+  readonly alCancelar: () => void;
+  readonly alConectar: () => void;
+}
+
+/** QR linking: the payload typed, pasted or read by the camera, then confirmed. */
+export function DialogoQR({
+  visible,
+  texto: payload,
+  alEscribir,
+  alLeerConCamara,
+  alCancelar,
+  alConectar,
+}: Props) {
+  return (
+    <Dialogo
+      visible={visible}
+      titulo="Vincular por Código QR"
+      icono="qrcode-scan"
+      alCerrar={alCancelar}
+      testID="dialogo-qr"
+      acciones={
+        <>
+          <BotonAccion
+            etiqueta="Cancelar"
+            fondo={colores.transparente}
+            tinta={colores.gris600}
+            onPress={alCancelar}
+            testID="boton-cancelar-qr"
+          />
+          <Boton etiqueta="Conectar y Emparejar" onPress={alConectar} testID="boton-conectar-qr" />
+        </>
+      }
+    >
+      <Text style={styles.texto}>
+        Apunta a la pantalla de tu computadora o pega el payload del QR mostrado en VASK PLD:
+      </Text>
+      <View style={styles.fila}>
+        <View style={styles.campo}>
+          <CampoServidor
+            etiqueta="Payload del código QR"
+            conEtiquetaVisible={false}
+            pista={`Ej. ${EJEMPLO_PAYLOAD}`}
+            valor={payload}
+            alCambiar={alEscribir}
+            relleno={colores.gris50}
+            testID="campo-payload-qr"
+          />
+        </View>
+        <BotonIcono
+          icono="camera"
+          etiqueta="Leer el código QR con la cámara"
+          color={colores.azul}
+          onPress={alLeerConCamara}
+          testID="boton-camara-qr"
+        />
+      </View>
+    </Dialogo>
+  );
+}
+
+const styles = StyleSheet.create({
+  texto: { fontSize: texto.l, lineHeight: alturaLinea.m, color: colores.gris600 },
+  fila: { flexDirection: 'row', alignItems: 'center', gap: espacio.xs },
+  campo: { flex: 1 },
+});

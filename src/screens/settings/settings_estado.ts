@@ -1,0 +1,286 @@
+// The settings screen's state and its changes, as a plain reducer, with the pure pieces of its
+// operations: reading the form for a save, and reading a pairing payload.
+
+export const PUERTO_POR_DEFECTO = 8000;
+
+/** The four fields as typed, and the mode. */
+export interface CamposServidor {
+  readonly host: string;
+  readonly puerto: string;
+  readonly urlRemota: string;
+  readonly token: string;
+  readonly usarRemoto: boolean;
+}
+
+export type CampoTexto = 'host' | 'puerto' | 'urlRemota' | 'token';
+
+/** Which dialog is over the screen. */
+export type Dialogo = 'ninguno' | 'qr' | 'escaneo';
+
+export interface EstadoSettings extends CamposServidor {
+  /** A save-and-test run is under way. */
+  readonly probando: boolean;
+  /** A network scan is under way. */
+  readonly escaneando: boolean;
+  readonly progresoEscaneo: string;
+  /** Outcome of the latest test or scan; null is unset, which draws the message box red. */
+  readonly conexionOk: boolean | null;
+  /** The message box exists only while this is not empty. */
+  readonly mensaje: string;
+  readonly dialogo: Dialogo;
+  /** The pairing dialog's field; it lives only while the dialog is open. */
+  readonly textoQR: string;
+  /** The pairing dialog steps aside while the camera reads a code for its field. */
+  readonly camaraQR: boolean;
+  /** The red bar at the bottom; null hides it. */
+  readonly barra: string | null;
+}
+
+export const ESTADO_INICIAL_SETTINGS: EstadoSettings = Object.freeze({
+  host: '',
+  puerto: String(PUERTO_POR_DEFECTO),
+  urlRemota: '',
+  token: '',
+  usarRemoto: false,
+  probando: false,
+  escaneando: false,
+  progresoEscaneo: '',
+  conexionOk: null,
+  mensaje: '',
+  dialogo: 'ninguno',
+  textoQR: '',
+  camaraQR: false,
+  barra: null,
+});
+
+export const MENSAJES = Object.freeze({
+  probando: (remoto: boolean) =>
+    `Probando conexión con el servidor ${remoto ? 'remoto' : 'local'}...`,
+  exito: (baseUrl: string) => `✓ Conexión exitosa con VASK PLD (${baseUrl})`,
+  fallo:
+    '✗ No se pudo contactar al servidor. Verifica que tu PC y celular estén en el mismo Wi-Fi.',
+  guardadoFallido: '✗ No se pudo guardar la configuración en este teléfono. Inténtalo de nuevo.',
+  sinServidor: '✗ No se detectó el servidor automáticamente. Puedes ingresar la IP manualmente.',
+  detectado: (host: string, puerto: number, latenciaMs: number) =>
+    `✓ ¡Servidor detectado automáticamente en ${host}:${puerto}! (${latenciaMs} ms)`,
+  inicioEscaneo: 'Iniciando escaneo automático de red local...',
+  /** Added to a failure when the adviser refused Android's local network permission. */
+  redLocalDesactivada:
+    'El acceso a la red local está desactivado: actívalo en Ajustes > Aplicaciones > VASK PLD Scanner > Permisos > Dispositivos cercanos.',
+  avisoNoAbierto: 'No se pudo abrir el aviso de privacidad.',
+});
+
+/** A found server as the scan hands it over. */
+export interface ServidorEncontrado {
+  readonly host: string;
+  readonly puerto: number;
+  readonly latenciaMs: number;
+}
+
+/** What a pairing payload changes; the mode only ever moves to remote. */
+export interface CambiosPayload {
+  readonly host?: string;
+  readonly puerto?: string;
+  readonly urlRemota?: string;
+  readonly token?: string;
+  readonly usarRemoto?: true;
+}
+
+export type AccionSettings =
+  | {
+      readonly tipo: 'cargaTerminada';
+      readonly campos: CamposServidor;
+    }
+  | { readonly tipo: 'campoEditado'; readonly campo: CampoTexto; readonly valor: string }
+  | { readonly tipo: 'modoCambiado'; readonly usarRemoto: boolean }
+  | { readonly tipo: 'pruebaIniciada'; readonly auto: boolean; readonly remoto: boolean }
+  | {
+      readonly tipo: 'pruebaTerminada';
+      readonly ok: boolean;
+      readonly baseUrl: string;
+      readonly redLocalDenegada: boolean;
+    }
+  | { readonly tipo: 'guardadoFallido' }
+  | { readonly tipo: 'escaneoIniciado' }
+  | { readonly tipo: 'progresoEscaneo'; readonly linea: string }
+  | { readonly tipo: 'escaneoSinServidor'; readonly redLocalDenegada: boolean }
+  | { readonly tipo: 'servidorDetectado'; readonly servidor: ServidorEncontrado }
+  | { readonly tipo: 'payloadAplicado'; readonly cambios: CambiosPayload }
+  | { readonly tipo: 'dialogoQRAbierto' }
+  | { readonly tipo: 'textoQREditado'; readonly texto: string }
+  | { readonly tipo: 'camaraQRAbierta' }
+  | { readonly tipo: 'camaraQRCerrada'; readonly codigo: string | null }
+  | { readonly tipo: 'dialogoEscaneoAbierto' }
+  | { readonly tipo: 'dialogoCerrado' }
+  | { readonly tipo: 'barraMostrada'; readonly texto: string }
+  | { readonly tipo: 'barraCerrada' };
+
+const conAviso = (mensaje: string, redLocalDenegada: boolean) =>
+  redLocalDenegada ? `${mensaje} ${MENSAJES.redLocalDesactivada}` : mensaje;
+
+export function reducirSettings(estado: EstadoSettings, accion: AccionSettings): EstadoSettings {
+  switch (accion.tipo) {
+    case 'cargaTerminada':
+      // The message box is not touched by a load.
+      return { ...estado, ...accion.campos };
+    case 'campoEditado':
+      return { ...estado, [accion.campo]: accion.valor };
+    case 'modoCambiado':
+      // Nothing is stored until the next save-and-test.
+      return { ...estado, usarRemoto: accion.usarRemoto };
+    case 'pruebaIniciada':
+      // A quiet run keeps whatever the message box shows until its own result.
+      return accion.auto
+        ? { ...estado, probando: true }
+        : {
+            ...estado,
+            probando: true,
+            conexionOk: null,
+            mensaje: MENSAJES.probando(accion.remoto),
+          };
+    case 'pruebaTerminada':
+      // Runs are not serialised: whichever ends last writes the message.
+      return {
+        ...estado,
+        probando: false,
+        conexionOk: accion.ok,
+        mensaje: accion.ok
+          ? MENSAJES.exito(accion.baseUrl)
+          : conAviso(MENSAJES.fallo, accion.redLocalDenegada),
+      };
+    case 'guardadoFallido':
+      return { ...estado, probando: false, conexionOk: false, mensaje: MENSAJES.guardadoFallido };
+    case 'escaneoIniciado':
+      // The message of an earlier action stays, now red since the outcome is unset.
+      return {
+        ...estado,
+        escaneando: true,
+        conexionOk: null,
+        progresoEscaneo: MENSAJES.inicioEscaneo,
+      };
+    case 'progresoEscaneo':
+      return { ...estado, progresoEscaneo: accion.linea };
+    case 'escaneoSinServidor':
+      return {
+        ...estado,
+        escaneando: false,
+        conexionOk: false,
+        mensaje: conAviso(MENSAJES.sinServidor, accion.redLocalDenegada),
+      };
+    case 'servidorDetectado': {
+      const { host, puerto, latenciaMs } = accion.servidor;
+      // The mode stays as it is, even if it was moved to remote during the scan.
+      return {
+        ...estado,
+        host,
+        puerto: String(puerto),
+        escaneando: false,
+        conexionOk: true,
+        mensaje: MENSAJES.detectado(host, puerto, latenciaMs),
+      };
+    }
+    case 'payloadAplicado':
+      return { ...estado, ...accion.cambios };
+    case 'dialogoQRAbierto':
+      // Every opening starts with an empty field.
+      return { ...estado, dialogo: 'qr', textoQR: '', camaraQR: false };
+    case 'textoQREditado':
+      return { ...estado, textoQR: accion.texto };
+    case 'camaraQRAbierta':
+      return estado.dialogo === 'qr' ? { ...estado, camaraQR: true } : estado;
+    case 'camaraQRCerrada':
+      // A code read replaces the field; the adviser still confirms it.
+      return estado.dialogo === 'qr'
+        ? { ...estado, camaraQR: false, textoQR: accion.codigo ?? estado.textoQR }
+        : estado;
+    case 'dialogoEscaneoAbierto':
+      return { ...estado, dialogo: 'escaneo' };
+    case 'dialogoCerrado':
+      return { ...estado, dialogo: 'ninguno', textoQR: '', camaraQR: false };
+    case 'barraMostrada':
+      return { ...estado, barra: accion.texto };
+    case 'barraCerrada':
+      return { ...estado, barra: null };
+  }
+}
+
+/** The port as a whole decimal number; any other text is 8000. */
+export function leerPuerto(texto: string): number {
+  const limpio = texto.trim();
+  if (!/^[+-]?[0-9]+$/.test(limpio)) return PUERTO_POR_DEFECTO;
+  const valor = Number(limpio);
+  return Number.isSafeInteger(valor) ? valor : PUERTO_POR_DEFECTO;
+}
+
+export interface DatosGuardado {
+  readonly host: string;
+  readonly puerto: number;
+  readonly urlRemota: string;
+  readonly token: string;
+  readonly usarRemoto: boolean;
+}
+
+/** The form as a save-and-test stores it, or null when there is nothing to do. */
+export function datosParaGuardar(campos: CamposServidor): DatosGuardado | null {
+  const host = campos.host.trim();
+  // Local mode needs a host; remote mode goes on even with an empty host or address.
+  if (host === '' && !campos.usarRemoto) return null;
+  return {
+    host,
+    puerto: leerPuerto(campos.puerto),
+    urlRemota: campos.urlRemota.trim(),
+    token: campos.token.trim(),
+    usarRemoto: campos.usarRemoto,
+  };
+}
+
+/** A JSON value in text form: texts as they are, anything else as JSON writes it. */
+function comoTexto(valor: unknown): string {
+  return typeof valor === 'string' ? valor : JSON.stringify(valor);
+}
+
+const propia = (objeto: object, clave: string) =>
+  Object.prototype.hasOwnProperty.call(objeto, clave);
+
+const CLAVES_PAYLOAD = [
+  ['host', 'host'],
+  ['port', 'puerto'],
+  ['url', 'urlRemota'],
+  ['token', 'token'],
+] as const;
+
+/**
+ * What a pairing payload changes: a JSON object with any of "host", "port", "url", "token"
+ * (a "url" also moves to remote mode), or "host:port" with anything after a second colon
+ * ignored. Anything else is not a payload: null, and nothing changes.
+ */
+export function procesarPayloadQR(payload: string): CambiosPayload | null {
+  const texto = payload.trim();
+  if (texto.startsWith('{')) {
+    let valor: unknown;
+    try {
+      valor = JSON.parse(texto);
+    } catch {
+      return null;
+    }
+    if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return null;
+    const objeto = valor as Record<string, unknown>;
+    const cambios: { -readonly [K in keyof CambiosPayload]: CambiosPayload[K] } = {};
+    for (const [clave, campo] of CLAVES_PAYLOAD) {
+      if (propia(objeto, clave)) cambios[campo] = comoTexto(objeto[clave]);
+    }
+    if (propia(objeto, 'url')) cambios.usarRemoto = true;
+    return cambios;
+  }
+  if (texto.includes(':')) {
+    const [host, puerto] = texto.split(':') as [string, string, ...string[]];
+    return { host, puerto };
+  }
+  return null;
+}
+
+/** The privacy notice on the firm's public site, or null when the site is not an HTTPS address. */
+export function direccionAvisoPrivacidad(sitio: unknown): string | null {
+  if (typeof sitio !== 'string' || !/^https:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(sitio)) return null;
+  return `${sitio.replace(/\/+$/, '')}/aviso-privacidad`;
+}

@@ -1,0 +1,892 @@
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import {
+  plataforma,
+  usarPlataforma,
+  type InterfazRed,
+  type PermisoRedLocal,
+} from '../../platform/plataforma';
+import { diferido, rechaza, responde, type Guion } from '../../test/http_guionado';
+import { instalarPlataformaPrueba } from '../../test/plataforma_prueba';
+import { renderApp } from '../../test/render_app';
+
+// Every request goes to the scripted http facility: the office addresses below (192.168.x,
+// 10.x) are values to assert on, never contacted (jest.setup.ts closes the real network).
+
+// The app's config as the phone reads it, from app.json; a test may take the site away.
+const mockConfiguracionApp: { expoConfig: { extra?: Record<string, unknown> } | null } = {
+  expoConfig: null,
+};
+jest.mock('expo-constants', () => {
+  const real = jest.requireActual<{ default: object }>('expo-constants').default;
+  const conConfiguracion = new Proxy(real, {
+    get: (objetivo, clave) =>
+      clave === 'expoConfig' ? mockConfiguracionApp.expoConfig : Reflect.get(objetivo, clave),
+  });
+  return { __esModule: true, default: conConfiguracion };
+});
+const APP_JSON = jest.requireActual<{ expo: { extra: Record<string, unknown> } }>(
+  '../../../app.json',
+);
+
+const FALLO =
+  '✗ No se pudo contactar al servidor. Verifica que tu PC y celular estén en el mismo Wi-Fi.';
+const RED_LOCAL =
+  'El acceso a la red local está desactivado: actívalo en Ajustes > Aplicaciones > VASK PLD Scanner > Permisos > Dispositivos cercanos.';
+
+type Usuario = ReturnType<typeof userEvent.setup>;
+
+function instalar(rutas: Record<string, Guion> = {}) {
+  const instalada = instalarPlataformaPrueba(rutas);
+  const permisos = jest.fn(async (): Promise<PermisoRedLocal> => 'no_aplica');
+  const abrirExterno = jest.fn(async (_url: string) => true);
+  usarPlataforma({ permisos: { redLocal: permisos }, navegador: { abrirExterno } });
+  return { ...instalada, permisos, abrirExterno };
+}
+
+const campo = (id: string) => screen.getByTestId(id);
+const valor = (id: string): string => campo(id).props.value;
+const mensaje = () => screen.queryByTestId('texto-mensaje');
+/** A field's label above it, which readers skip: the field carries the same name. */
+const etiquetaVisible = (texto: string) => screen.getByText(texto, { includeHiddenElements: true });
+const rotuloGuardar = () =>
+  within(screen.getByTestId('boton-guardar')).getByText(
+    /^(Guardar y Probar Conexión|Probando\.\.\.)$/,
+  ).props.children as string;
+
+/** Pasted in one go, as the adviser pastes a payload. */
+function pegar(id: string, texto: string) {
+  fireEvent.changeText(campo(id), texto);
+}
+
+/** The home screen loads, then the settings screen opens and fills its form. */
+async function abrirAjustes() {
+  const usuario = userEvent.setup();
+  const app = renderApp();
+  await waitFor(() => expect(screen.queryByTestId('cargando-expedientes')).not.toBeOnTheScreen());
+  await usuario.press(screen.getByTestId('boton-configurar'));
+  await screen.findByTestId('pantalla-configuracion');
+  // The host field stays empty until the load ends; remote mode shows no host field.
+  await waitFor(() =>
+    expect(screen.queryByTestId('campo-host')?.props.value ?? 'remoto').not.toBe(''),
+  );
+  // The fields show their hints, in light grey, a moment after they are drawn.
+  await waitFor(() =>
+    expect(
+      (screen.queryByTestId('campo-host') ?? screen.getByTestId('campo-url-remota')).props
+        .placeholderTextColor,
+    ).toBe('#94A3B8'),
+  );
+  return { usuario, ...app };
+}
+
+async function escribir(usuario: Usuario, id: string, texto: string) {
+  await usuario.clear(campo(id));
+  if (texto) await usuario.type(campo(id), texto);
+}
+
+async function guardar(usuario: Usuario) {
+  await usuario.press(screen.getByTestId('boton-guardar'));
+}
+
+const terminado = () => waitFor(() => expect(rotuloGuardar()).toBe('Guardar y Probar Conexión'));
+
+async function guardados() {
+  const { preferencias, almacenSeguro } = plataforma();
+  return {
+    host: await preferencias.leerTexto('vask_server_host'),
+    puerto: await preferencias.leerEntero('vask_server_port'),
+    urlRemota: await preferencias.leerTexto('vask_server_remote_url'),
+    usarRemoto: await preferencias.leerBooleano('vask_use_remote'),
+    token: await almacenSeguro.leer('vask_auth_token'),
+  };
+}
+
+beforeEach(() => {
+  mockConfiguracionApp.expoConfig = jest.requireActual<{ expo: object }>('../../../app.json').expo;
+});
+
+describe('SettingsScreen: the form', () => {
+  it('opens on empty stores with the defaults, local mode and no message box', async () => {
+    instalar();
+    await abrirAjustes();
+    expect(valor('campo-host')).toBe('192.168.1.100');
+    expect(valor('campo-puerto')).toBe('8000');
+    expect(screen.queryByTestId('campo-url-remota')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('campo-token')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('interruptor-modo').props.value).toBe(false);
+    expect(screen.getByText('Red Local Wi-Fi (Oficina)')).toBeOnTheScreen();
+    expect(screen.getByText('Cero internet requerido (Privacidad)')).toBeOnTheScreen();
+    expect(screen.getByText('ESCÁNER AUTOMÁTICO DE RED')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Busca el servidor VASK en el Wi\u2011Fi actual. No lo uses en redes públicas o ajenas.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('caja-mensaje')).not.toBeOnTheScreen();
+    expect(screen.getByText('Configuración del Servidor')).toBeOnTheScreen();
+    expect(screen.getByText('VINCULACIÓN POR CÓDIGO QR')).toBeOnTheScreen();
+    expect(screen.getByText('Escanear QR de mi Pantalla')).toBeOnTheScreen();
+    expect(etiquetaVisible('DIRECCIÓN IP LOCAL DEL SERVIDOR (MANUAL)')).toBeOnTheScreen();
+    expect(etiquetaVisible('PUERTO')).toBeOnTheScreen();
+    expect(campo('campo-host').props.placeholder).toBe('Ej. 192.168.1.100 o localhost');
+    expect(campo('campo-puerto').props.placeholder).toBe('8000');
+    expect(campo('campo-puerto').props.keyboardType).toBe('number-pad');
+    expect(campo('campo-host').props.keyboardType).toBeUndefined();
+  });
+
+  it('fills the form from the stores, the token from the encrypted store', async () => {
+    instalar();
+    const { preferencias, almacenSeguro } = plataforma();
+    await preferencias.guardarTexto('vask_server_host', 'pc-oficina');
+    await preferencias.guardarEntero('vask_server_port', 9100);
+    await preferencias.guardarTexto('vask_server_remote_url', 'vask.campo.mx');
+    await preferencias.guardarBooleano('vask_use_remote', true);
+    await almacenSeguro.escribir('vask_auth_token', 'tok-1');
+    const usuario = userEvent.setup();
+    renderApp();
+    await usuario.press(await screen.findByTestId('boton-configurar'));
+    await waitFor(() => expect(valor('campo-url-remota')).toBe('vask.campo.mx'));
+    expect(valor('campo-token')).toBe('tok-1');
+    expect(screen.getByText('Conexión Remota (5G)')).toBeOnTheScreen();
+    expect(screen.getByText('Para asesores en campo y notarías')).toBeOnTheScreen();
+    expect(etiquetaVisible('URL REMOTA DEL SERVIDOR VASK PLD')).toBeOnTheScreen();
+    expect(etiquetaVisible('TOKEN DE AUTORIZACIÓN (OPCIONAL)')).toBeOnTheScreen();
+    expect(campo('campo-url-remota').props.placeholder).toBe(
+      'https://vask.tu-despacho.mx o túnel seguro',
+    );
+    expect(campo('campo-token').props.placeholder).toBe('Token seguro configurado en tu servidor');
+    // The local fields are gone in remote mode, but their values are still there.
+    expect(screen.queryByTestId('campo-host')).not.toBeOnTheScreen();
+    await usuario.press(screen.getByTestId('area-interruptor-modo'));
+    expect(valor('campo-host')).toBe('pc-oficina');
+    expect(valor('campo-puerto')).toBe('9100');
+  });
+
+  it('masks the token and corrects, suggests and fills nothing in the fields', async () => {
+    instalar();
+    const { usuario } = await abrirAjustes();
+    for (const id of ['campo-host', 'campo-puerto']) {
+      expect(campo(id).props).toMatchObject({ autoCorrect: false, autoCapitalize: 'none' });
+    }
+    await usuario.press(screen.getByTestId('area-interruptor-modo'));
+    expect(campo('campo-token').props).toMatchObject({
+      secureTextEntry: true,
+      autoCorrect: false,
+      autoComplete: 'off',
+      spellCheck: false,
+      importantForAutofill: 'no',
+      multiline: false,
+    });
+    expect(campo('campo-url-remota').props).toMatchObject({
+      keyboardType: 'url',
+      autoCorrect: false,
+    });
+  });
+
+  it('draws the mode card green for the office and blue for remote', async () => {
+    instalar();
+    const { usuario } = await abrirAjustes();
+    expect(screen.getByTestId('insignia-modo')).toHaveStyle({ backgroundColor: '#ECFDF5' });
+    expect(screen.getByTestId('icono-modo', { includeHiddenElements: true })).toHaveStyle({
+      color: '#059669',
+    });
+    expect(screen.getByTestId('tarjeta-descubrimiento')).toHaveStyle({ borderColor: '#A7F3D0' });
+    expect(screen.getByTestId('boton-buscar-servidor')).toHaveStyle({
+      backgroundColor: '#059669',
+    });
+    expect(screen.getByText('Buscar mi Servidor Automáticamente')).toHaveStyle({
+      color: '#FFFFFF',
+    });
+    await usuario.press(screen.getByTestId('area-interruptor-modo'));
+    expect(screen.getByTestId('insignia-modo')).toHaveStyle({ backgroundColor: '#EFF6FF' });
+    expect(screen.getByTestId('icono-modo', { includeHiddenElements: true })).toHaveStyle({
+      color: '#2563EB',
+    });
+    expect(screen.queryByTestId('tarjeta-descubrimiento')).not.toBeOnTheScreen();
+  });
+
+  it('gives every control a Spanish name and a 48 dp target', async () => {
+    instalar();
+    const { usuario } = await abrirAjustes();
+    for (const [id, nombre] of [
+      ['boton-vincular-qr', 'Escanear QR de mi Pantalla'],
+      ['boton-buscar-servidor', 'Buscar mi Servidor Automáticamente'],
+      ['boton-guardar', 'Guardar y Probar Conexión'],
+      ['boton-aviso-privacidad', 'Aviso de privacidad'],
+    ] as const) {
+      expect(screen.getByRole('button', { name: nombre })).toBe(screen.getByTestId(id));
+      const { minHeight } = StyleSheet.flatten(screen.getByTestId(id).props.style);
+      expect(minHeight).toBeGreaterThanOrEqual(48);
+    }
+    expect(screen.getByRole('switch', { name: 'Usar conexión remota' })).toBeOnTheScreen();
+    expect(screen.getByTestId('area-interruptor-modo')).toHaveStyle({
+      minWidth: 48,
+      minHeight: 48,
+    });
+    expect(screen.getByLabelText('DIRECCIÓN IP LOCAL DEL SERVIDOR (MANUAL)')).toBe(
+      campo('campo-host'),
+    );
+    expect(screen.getByLabelText('PUERTO')).toBe(campo('campo-puerto'));
+    await usuario.press(screen.getByTestId('boton-vincular-qr'));
+    expect(screen.getByLabelText('Payload del código QR')).toBe(campo('campo-payload-qr'));
+    expect(
+      screen.getByRole('button', { name: 'Leer el código QR con la cámara' }),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('boton-camara-qr-container-outer-layer')).toHaveStyle({
+      width: 48,
+      height: 48,
+    });
+    for (const id of ['boton-cancelar-qr', 'boton-conectar-qr']) {
+      const { minHeight } = StyleSheet.flatten(screen.getByTestId(id).props.style);
+      expect(minHeight).toBeGreaterThanOrEqual(48);
+    }
+  });
+});
+
+describe('SettingsScreen: save and test', () => {
+  it('with an empty host in local mode stores, tests and shows nothing', async () => {
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    const { usuario } = await abrirAjustes();
+    const antes = servidor.llamadas.length;
+    await escribir(usuario, 'campo-host', '   ');
+    await guardar(usuario);
+    expect(servidor.llamadas).toHaveLength(antes);
+    expect(await guardados()).toEqual({
+      host: null,
+      puerto: null,
+      urlRemota: null,
+      usarRemoto: null,
+      token: null,
+    });
+    expect(screen.queryByTestId('caja-mensaje')).not.toBeOnTheScreen();
+    expect(rotuloGuardar()).toBe('Guardar y Probar Conexión');
+  });
+
+  it.each([
+    ['a port with letters', '80a0'],
+    ['an empty port', ''],
+    ['a fraction', '8000.5'],
+  ])('stores and tests %s as port 8000, and the field keeps it', async (_caso, puerto) => {
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    const { usuario } = await abrirAjustes();
+    await escribir(usuario, 'campo-host', '10.0.0.5');
+    await escribir(usuario, 'campo-puerto', puerto);
+    await guardar(usuario);
+    await terminado();
+    expect(mensaje()).toHaveTextContent('✓ Conexión exitosa con VASK PLD (http://10.0.0.5:8000)');
+    expect(servidor.llamadas.at(-1)!.url).toBe('http://10.0.0.5:8000/health');
+    expect((await guardados()).puerto).toBe(8000);
+    expect(valor('campo-puerto')).toBe(puerto);
+  });
+
+  it.each(['http://', 'https://'])(
+    'stores a host typed with "%s" without it, while the field keeps what was typed',
+    async (esquema) => {
+      const { servidor } = instalar({ 'GET /health': responde(200) });
+      const { usuario } = await abrirAjustes();
+      await escribir(usuario, 'campo-host', ` ${esquema}192.168.1.100 `);
+      await guardar(usuario);
+      await terminado();
+      expect((await guardados()).host).toBe('192.168.1.100');
+      expect(mensaje()).toHaveTextContent(
+        '✓ Conexión exitosa con VASK PLD (http://192.168.1.100:8000)',
+      );
+      expect(servidor.llamadas.at(-1)!.url).toBe('http://192.168.1.100:8000/health');
+      expect(valor('campo-host')).toBe(` ${esquema}192.168.1.100 `);
+    },
+  );
+
+  it('in remote mode with an empty URL stores everything and tests the local address', async () => {
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    const { usuario } = await abrirAjustes();
+    await usuario.press(screen.getByTestId('area-interruptor-modo'));
+    await escribir(usuario, 'campo-token', '  tok-9 ');
+    await guardar(usuario);
+    await terminado();
+    expect(await guardados()).toEqual({
+      host: '192.168.1.100',
+      puerto: 8000,
+      urlRemota: '',
+      usarRemoto: true,
+      token: 'tok-9',
+    });
+    const prueba = servidor.llamadas.at(-1)!;
+    expect(prueba.url).toBe('http://192.168.1.100:8000/health');
+    expect(prueba.cabeceras).toEqual({ 'X-Vask-Token': 'tok-9', Authorization: 'Bearer tok-9' });
+    expect(mensaje()).toHaveTextContent(
+      '✓ Conexión exitosa con VASK PLD (http://192.168.1.100:8000)',
+    );
+  });
+
+  it('stores a remote address before testing it over HTTPS, and says so when it fails', async () => {
+    const salud = diferido();
+    const { servidor } = instalar();
+    const { usuario } = await abrirAjustes();
+    servidor.rutas['GET /health'] = salud.guion;
+    await usuario.press(screen.getByTestId('area-interruptor-modo'));
+    await escribir(usuario, 'campo-url-remota', 'http://vask.campo.mx');
+    await guardar(usuario);
+    expect(mensaje()).toHaveTextContent('Probando conexión con el servidor remoto...');
+    // Stored already, while the test still waits.
+    await waitFor(async () => expect((await guardados()).urlRemota).toBe('http://vask.campo.mx'));
+    await act(async () => salud.responder({ status: 503 }));
+    await terminado();
+    expect(servidor.llamadas.at(-1)!.url).toBe('https://vask.campo.mx/health');
+    expect(mensaje()).toHaveTextContent(FALLO);
+    expect((await guardados()).usarRemoto).toBe(true);
+  });
+
+  it('shows "Probando conexión…" in red and a busy button while the test runs, then green', async () => {
+    const salud = diferido();
+    const { servidor } = instalar();
+    const { usuario } = await abrirAjustes();
+    servidor.rutas['GET /health'] = salud.guion;
+    await guardar(usuario);
+    expect(mensaje()).toHaveTextContent('Probando conexión con el servidor local...');
+    expect(screen.getByTestId('caja-mensaje')).toHaveStyle({
+      backgroundColor: '#FEF2F2',
+      borderColor: '#FECACA',
+    });
+    expect(mensaje()).toHaveStyle({ color: '#991B1B', fontSize: 12, fontWeight: '700' });
+    const boton = screen.getByTestId('boton-guardar');
+    expect(rotuloGuardar()).toBe('Probando...');
+    expect(boton).toBeDisabled();
+    expect(within(boton).getByTestId('boton-guardar-girando').props.color).toBe('#FFFFFF');
+    expect(boton).toHaveStyle({ backgroundColor: '#2563EB' });
+
+    await act(async () => salud.responder({ status: 200 }));
+    await terminado();
+    expect(screen.getByTestId('boton-guardar')).toBeEnabled();
+    expect(mensaje()).toHaveTextContent(
+      '✓ Conexión exitosa con VASK PLD (http://192.168.1.100:8000)',
+    );
+    expect(screen.getByTestId('caja-mensaje')).toHaveStyle({
+      backgroundColor: '#ECFDF5',
+      borderColor: '#A7F3D0',
+    });
+    expect(mensaje()).toHaveStyle({ color: '#065F46' });
+  });
+
+  it('moving the switch and leaving stores nothing', async () => {
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    const { usuario, navegacion } = await abrirAjustes();
+    await usuario.press(screen.getByTestId('area-interruptor-modo'));
+    expect(screen.getByTestId('interruptor-modo').props.value).toBe(true);
+    await escribir(usuario, 'campo-url-remota', 'vask.campo.mx');
+    await usuario.press(screen.getByTestId('boton-volver'));
+    await waitFor(() => expect(navegacion.getCurrentRoute()!.name).toBe('Home'));
+    await waitFor(() => expect(screen.getByTestId('banner-conectado')).toBeOnTheScreen());
+    expect((await guardados()).usarRemoto).toBeNull();
+    expect((await guardados()).urlRemota).toBeNull();
+    expect(servidor.llamadas.every((l) => l.url.startsWith('http://192.168.1.100:8000/'))).toBe(
+      true,
+    );
+    expect(screen.getByText('Red Local Wi-Fi (Oficina)')).toBeOnTheScreen();
+  });
+
+  it('ends the busy state with a red message when storing fails, and tests nothing', async () => {
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    const { usuario } = await abrirAjustes();
+    const antes = servidor.llamadas.length;
+    usarPlataforma({
+      preferencias: {
+        ...plataforma().preferencias,
+        guardarEntero: async () => {
+          throw new Error('almacenamiento lleno');
+        },
+      },
+    });
+    await guardar(usuario);
+    await terminado();
+    expect(mensaje()).toHaveTextContent(
+      '✗ No se pudo guardar la configuración en este teléfono. Inténtalo de nuevo.',
+    );
+    expect(screen.getByTestId('caja-mensaje')).toHaveStyle({ backgroundColor: '#FEF2F2' });
+    expect(servidor.llamadas).toHaveLength(antes);
+  });
+
+  it('still stores and tests after the screen is closed, without touching it', async () => {
+    const salud = diferido();
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    const { usuario, navegacion } = await abrirAjustes();
+    servidor.rutas['GET /health'] = salud.guion;
+    await escribir(usuario, 'campo-host', '10.0.0.77');
+    await guardar(usuario);
+    await waitFor(async () => expect((await guardados()).host).toBe('10.0.0.77'));
+    await usuario.press(screen.getByTestId('boton-volver'));
+    await waitFor(() => expect(navegacion.getCurrentRoute()!.name).toBe('Home'));
+    await act(async () => salud.responder({ status: 200 }));
+    // Home reloads from the stores and tests the new address.
+    await waitFor(() => expect(screen.getByTestId('banner-conectado')).toBeOnTheScreen());
+    expect(screen.getByTestId('banner-subtitulo')).toHaveTextContent('http://10.0.0.77:8000');
+    expect(servidor.llamadas.filter((l) => l.url === 'http://10.0.0.77:8000/health')).toHaveLength(
+      2,
+    );
+  });
+
+  it('lets overlapping runs both end, the last one writing the message', async () => {
+    const primera = diferido();
+    const segunda = diferido();
+    const { servidor } = instalar();
+    const { usuario } = await abrirAjustes();
+    servidor.rutas['GET /health'] = (url) =>
+      new URL(url).hostname === '10.0.0.2' ? segunda.guion(url) : primera.guion(url);
+    await guardar(usuario);
+    await waitFor(() => expect(servidor.llamadas.at(-1)!.url).toContain('192.168.1.100'));
+    // A pairing starts a second run while the first still waits.
+    await usuario.press(screen.getByTestId('boton-vincular-qr'));
+    pegar('campo-payload-qr', '10.0.0.2:8000');
+    await usuario.press(screen.getByTestId('boton-conectar-qr'));
+    await waitFor(() => expect(servidor.llamadas.at(-1)!.url).toContain('10.0.0.2'));
+    await act(async () => segunda.responder({ status: 200 }));
+    await waitFor(() =>
+      expect(mensaje()).toHaveTextContent('✓ Conexión exitosa con VASK PLD (http://10.0.0.2:8000)'),
+    );
+    // The first ends last and writes its own outcome; both ran to their end.
+    await act(async () => primera.responder({ status: 500 }));
+    await waitFor(() => expect(mensaje()).toHaveTextContent(FALLO));
+    expect((await guardados()).host).toBe('10.0.0.2');
+  });
+});
+
+describe('SettingsScreen: QR linking', () => {
+  async function emparejar(usuario: Usuario, payload: string) {
+    await usuario.press(screen.getByTestId('boton-vincular-qr'));
+    if (payload) pegar('campo-payload-qr', payload);
+    await usuario.press(screen.getByTestId('boton-conectar-qr'));
+  }
+
+  it('opens the dialog empty each time with its texts, and "Cancelar" applies nothing', async () => {
+    const { servidor } = instalar();
+    const { usuario } = await abrirAjustes();
+    await usuario.press(screen.getByTestId('boton-vincular-qr'));
+    const dialogo = within(screen.getByTestId('dialogo-qr'));
+    expect(dialogo.getByText('Vincular por Código QR')).toBeOnTheScreen();
+    expect(
+      dialogo.getByText(
+        'Apunta a la pantalla de tu computadora o pega el payload del QR mostrado en VASK PLD:',
+      ),
+    ).toBeOnTheScreen();
+    expect(campo('campo-payload-qr').props.placeholder).toBe(
+      'Ej. {"host":"192.168.1.150","port":8000}',
+    );
+    expect(valor('campo-payload-qr')).toBe('');
+    expect(dialogo.getByText('Cancelar')).toHaveStyle({ color: '#475569' });
+    expect(screen.getByTestId('boton-conectar-qr')).toHaveStyle({ backgroundColor: '#2563EB' });
+    expect(dialogo.getByText('Conectar y Emparejar')).toHaveStyle({ color: '#FFFFFF' });
+    expect(dialogo.getByTestId('text-input-outline')).toHaveStyle({ backgroundColor: '#F8FAFC' });
+
+    const antes = servidor.llamadas.length;
+    await usuario.type(campo('campo-payload-qr'), '10.0.0.9:81');
+    await usuario.press(screen.getByTestId('boton-cancelar-qr'));
+    expect(screen.queryByTestId('campo-payload-qr')).not.toBeOnTheScreen();
+    expect(valor('campo-host')).toBe('192.168.1.100');
+    expect(servidor.llamadas).toHaveLength(antes);
+    await usuario.press(screen.getByTestId('boton-vincular-qr'));
+    expect(valor('campo-payload-qr')).toBe('');
+    // The system back action closes it too, applying nothing.
+    fireEvent(screen.getByTestId('dialogo-qr'), 'requestClose');
+    expect(screen.queryByTestId('campo-payload-qr')).not.toBeOnTheScreen();
+    expect(servidor.llamadas).toHaveLength(antes);
+  });
+
+  it("applies the dialog's own example, keeps the mode, stores and tests", async () => {
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    const { usuario } = await abrirAjustes();
+    await escribir(usuario, 'campo-puerto', '9100');
+    await emparejar(usuario, '{"host":"192.168.1.150","port":8000}');
+    expect(screen.queryByTestId('dialogo-qr')).not.toBeOnTheScreen();
+    await terminado();
+    expect(valor('campo-host')).toBe('192.168.1.150');
+    expect(valor('campo-puerto')).toBe('8000');
+    expect(screen.getByTestId('interruptor-modo').props.value).toBe(false);
+    expect((await guardados()).host).toBe('192.168.1.150');
+    expect(servidor.llamadas.at(-1)!.url).toBe('http://192.168.1.150:8000/health');
+    expect(mensaje()).toHaveTextContent(
+      '✓ Conexión exitosa con VASK PLD (http://192.168.1.150:8000)',
+    );
+  });
+
+  it('with "url" and "token" only moves to remote and stores even with an empty host', async () => {
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    const { usuario } = await abrirAjustes();
+    await escribir(usuario, 'campo-host', '');
+    await emparejar(usuario, '{"url":"vask.campo.mx","token":"abc"}');
+    await terminado();
+    expect(screen.getByTestId('interruptor-modo').props.value).toBe(true);
+    expect(valor('campo-url-remota')).toBe('vask.campo.mx');
+    expect(valor('campo-token')).toBe('abc');
+    expect(await guardados()).toEqual({
+      host: '',
+      puerto: 8000,
+      urlRemota: 'vask.campo.mx',
+      usarRemoto: true,
+      token: 'abc',
+    });
+    expect(servidor.llamadas.at(-1)!.url).toBe('https://vask.campo.mx/health');
+  });
+
+  it('with "host" only in remote mode changes the host and keeps testing the remote address', async () => {
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    const { usuario } = await abrirAjustes();
+    await usuario.press(screen.getByTestId('area-interruptor-modo'));
+    await escribir(usuario, 'campo-url-remota', 'vask.campo.mx');
+    await emparejar(usuario, '{"host":"10.0.0.3"}');
+    await terminado();
+    expect(screen.getByTestId('interruptor-modo').props.value).toBe(true);
+    expect((await guardados()).host).toBe('10.0.0.3');
+    expect(servidor.llamadas.at(-1)!.url).toBe('https://vask.campo.mx/health');
+  });
+
+  it.each<[string, string, string, string]>([
+    ['a port as text', '{"host":"10.0.0.4","port":"8100"}', '10.0.0.4', '8100'],
+    ['a port as a number', '{"host":"10.0.0.4","port":8100}', '10.0.0.4', '8100'],
+    ['the colon form', '10.0.0.5:8200', '10.0.0.5', '8200'],
+    ['the colon form with two colons', '10.0.0.6:8300:extra', '10.0.0.6', '8300'],
+    ['surrounding spaces', '   {"host":"10.0.0.7","port":8400}   ', '10.0.0.7', '8400'],
+  ])('fills host and port from %s', async (_caso, payload, host, puerto) => {
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    const { usuario } = await abrirAjustes();
+    await emparejar(usuario, payload);
+    await terminado();
+    expect(valor('campo-host')).toBe(host);
+    expect(valor('campo-puerto')).toBe(puerto);
+    expect(servidor.llamadas.at(-1)!.url).toBe(`http://${host}:${puerto}/health`);
+  });
+
+  it.each([
+    ['"{" that is not JSON', '{host:10.0.0.1:8000'],
+    ['an empty field', ''],
+    ['text with no colon', 'servidor-oficina'],
+  ])('drops %s silently', async (_caso, payload) => {
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    const { usuario } = await abrirAjustes();
+    const antes = servidor.llamadas.length;
+    await emparejar(usuario, payload);
+    expect(screen.queryByTestId('dialogo-qr')).not.toBeOnTheScreen();
+    expect(valor('campo-host')).toBe('192.168.1.100');
+    expect(screen.queryByTestId('caja-mensaje')).not.toBeOnTheScreen();
+    expect(servidor.llamadas).toHaveLength(antes);
+    expect(await guardados()).toMatchObject({ host: null });
+  });
+
+  it('keeps the previous message during the quiet run, until its result replaces it', async () => {
+    const salud = diferido();
+    const { servidor } = instalar();
+    const { usuario } = await abrirAjustes();
+    await guardar(usuario);
+    await terminado();
+    expect(mensaje()).toHaveTextContent(FALLO);
+
+    servidor.rutas['GET /health'] = salud.guion;
+    await emparejar(usuario, '10.0.0.8:8000');
+    expect(rotuloGuardar()).toBe('Probando...');
+    expect(mensaje()).toHaveTextContent(FALLO);
+    await act(async () => salud.responder({ status: 200 }));
+    await terminado();
+    expect(mensaje()).toHaveTextContent('✓ Conexión exitosa con VASK PLD (http://10.0.0.8:8000)');
+  });
+
+  it('puts the code the camera reads into the field, and the adviser still confirms it', async () => {
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    const { usuario, navegacion } = await abrirAjustes();
+    await usuario.press(screen.getByTestId('boton-vincular-qr'));
+    pegar('campo-payload-qr', 'a mano');
+    await usuario.press(screen.getByTestId('boton-camara-qr'));
+    // The QR scanner screen, with its camera at the mocked boundary.
+    const camara = await screen.findByTestId('camara-vista');
+    expect(navegacion.getCurrentRoute()!.name).toBe('SatQrScanner');
+    // The dialog steps aside while the camera is open.
+    expect(screen.queryByTestId('campo-payload-qr')).not.toBeOnTheScreen();
+
+    const antes = servidor.llamadas.length;
+    fireEvent(camara, 'barcodeScanned', {
+      type: 'qr',
+      data: ' {"host":"10.0.0.9","port":8000}\n',
+      cornerPoints: [],
+    });
+    await waitFor(() => expect(navegacion.getCurrentRoute()!.name).toBe('Settings'));
+    await waitFor(() => expect(valor('campo-payload-qr')).toBe('{"host":"10.0.0.9","port":8000}'));
+    // Nothing is applied until the adviser confirms.
+    expect(servidor.llamadas).toHaveLength(antes);
+    expect(valor('campo-host')).toBe('192.168.1.100');
+    await usuario.press(screen.getByTestId('boton-conectar-qr'));
+    await terminado();
+    expect(valor('campo-host')).toBe('10.0.0.9');
+    expect((await guardados()).host).toBe('10.0.0.9');
+  });
+
+  it('keeps what was typed when the camera closes without a code', async () => {
+    instalar();
+    const { usuario, navegacion } = await abrirAjustes();
+    await usuario.press(screen.getByTestId('boton-vincular-qr'));
+    await usuario.type(campo('campo-payload-qr'), '10.0.0.1:80');
+    await usuario.press(screen.getByTestId('boton-camara-qr'));
+    await waitFor(() => expect(navegacion.getCurrentRoute()!.name).toBe('SatQrScanner'));
+    act(() => navegacion.goBack());
+    await waitFor(() => expect(valor('campo-payload-qr')).toBe('10.0.0.1:80'));
+  });
+});
+
+describe('SettingsScreen: the network scan', () => {
+  const WIFI: readonly InterfazRed[] = [{ nombre: 'wlan0', direcciones: ['192.168.50.23'] }];
+
+  /** One server at `host` on the injected subnet; every other address refuses. */
+  function subredCon(host: string | null, permiso: PermisoRedLocal = 'no_aplica') {
+    const guion: Guion = (url) => {
+      if (new URL(url).hostname === host) return { status: 200 };
+      throw new Error('ECONNREFUSED');
+    };
+    const instalada = instalar({ 'GET /health': guion, 'GET /': rechaza });
+    instalada.permisos.mockResolvedValue(permiso);
+    usarPlataforma({ red: { interfacesIPv4: async () => WIFI } });
+    return instalada;
+  }
+
+  async function confirmar(usuario: Usuario) {
+    await usuario.press(screen.getByTestId('boton-buscar-servidor'));
+    await usuario.press(screen.getByTestId('boton-confirmar-escaneo'));
+  }
+
+  it('asks first, in the words of the dialog; "Cancelar" or closing it starts nothing', async () => {
+    const { servidor } = subredCon('192.168.50.30');
+    const { usuario } = await abrirAjustes();
+    const antes = servidor.llamadas.length;
+    await usuario.press(screen.getByTestId('boton-buscar-servidor'));
+    const dialogo = within(screen.getByTestId('dialogo-escaneo'));
+    expect(dialogo.getByText('Buscar servidor en esta red')).toBeOnTheScreen();
+    expect(
+      dialogo.getByText(
+        'VASK consultará únicamente el puerto de servicio en las direcciones de tu Wi\u2011Fi actual. No envía documentos ni busca fuera de esa red. Úsalo solo en una red de confianza; puedes configurar la IP manualmente si prefieres.',
+      ),
+    ).toBeOnTheScreen();
+    await usuario.press(screen.getByTestId('boton-cancelar-escaneo'));
+    expect(screen.queryByTestId('dialogo-escaneo')).not.toBeOnTheScreen();
+    await usuario.press(screen.getByTestId('boton-buscar-servidor'));
+    fireEvent(screen.getByTestId('dialogo-escaneo'), 'requestClose');
+    expect(screen.queryByTestId('dialogo-escaneo')).not.toBeOnTheScreen();
+    await usuario.press(screen.getByTestId('boton-buscar-servidor'));
+    await usuario.press(
+      screen.getByTestId('dialogo-escaneo-fuera', { includeHiddenElements: true }),
+    );
+    expect(screen.queryByTestId('dialogo-escaneo')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('progreso-escaneo')).not.toBeOnTheScreen();
+    expect(servidor.llamadas).toHaveLength(antes);
+  });
+
+  it('finds host 30, shows its progress, fills host and port 8000, then stores and tests', async () => {
+    const { servidor } = subredCon('192.168.50.30');
+    const { usuario } = await abrirAjustes();
+    // A scripted stopwatch: every request moves it 5 ms.
+    let ms = 0;
+    usarPlataforma({ reloj: { ahoraMs: () => 0, cronometroMs: () => ms } });
+    const guion = servidor.rutas['GET /health']!;
+    const primerLote = diferido();
+    servidor.rutas['GET /health'] = async (url) => {
+      if (Number(new URL(url).hostname.split('.').at(-1)) <= 25) await primerLote.guion(url);
+      ms += 5;
+      return guion(url);
+    };
+    await escribir(usuario, 'campo-puerto', '9100');
+    await guardar(usuario);
+    await terminado();
+    expect(mensaje()).toHaveTextContent(FALLO);
+
+    await confirmar(usuario);
+    expect(screen.getByTestId('boton-buscar-servidor')).toBeDisabled();
+    expect(
+      within(screen.getByTestId('boton-buscar-servidor')).getByText('Escaneando Wi-Fi...'),
+    ).toBeOnTheScreen();
+    // The earlier message stays on show, red since the outcome is unset.
+    expect(mensaje()).toHaveTextContent(FALLO);
+    await waitFor(() =>
+      expect(screen.getByTestId('texto-progreso-escaneo')).toHaveTextContent(
+        'Sondeando 192.168.50.1 a .25...',
+      ),
+    );
+    // The save button stays usable during a scan.
+    expect(screen.getByTestId('boton-guardar')).toBeEnabled();
+    await act(async () => primerLote.responder({ status: 0 }));
+    await terminado();
+    await waitFor(() => expect(valor('campo-host')).toBe('192.168.50.30'));
+    expect(valor('campo-puerto')).toBe('8000');
+    expect(screen.queryByTestId('progreso-escaneo')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('boton-buscar-servidor')).toBeEnabled();
+    expect(await guardados()).toMatchObject({ host: '192.168.50.30', puerto: 8000 });
+    expect(servidor.llamadas.at(-1)!.url).toBe('http://192.168.50.30:8000/health');
+    await waitFor(() =>
+      expect(mensaje()).toHaveTextContent(
+        '✓ Conexión exitosa con VASK PLD (http://192.168.50.30:8000)',
+      ),
+    );
+  });
+
+  it('shows the detection message with the latency until the test replaces it', async () => {
+    const { servidor } = subredCon('192.168.50.30');
+    const { usuario } = await abrirAjustes();
+    usarPlataforma({ reloj: { ahoraMs: () => 0, cronometroMs: () => 1000 } });
+    const prueba = diferido();
+    const guion = servidor.rutas['GET /health']!;
+    servidor.rutas['GET /health'] = (url) =>
+      servidor.llamadas.filter((l) => l.url === url).length > 1 ? prueba.guion(url) : guion(url);
+    await confirmar(usuario);
+    await waitFor(() =>
+      expect(mensaje()).toHaveTextContent(
+        '✓ ¡Servidor detectado automáticamente en 192.168.50.30:8000! (0 ms)',
+      ),
+    );
+    expect(screen.getByTestId('caja-mensaje')).toHaveStyle({ backgroundColor: '#ECFDF5' });
+    expect(rotuloGuardar()).toBe('Probando...');
+    await act(async () => prueba.responder({ status: 500 }));
+    await terminado();
+    expect(mensaje()).toHaveTextContent(FALLO);
+  });
+
+  it('says nothing was found and leaves the fields as they were', async () => {
+    subredCon(null);
+    const { usuario } = await abrirAjustes();
+    await escribir(usuario, 'campo-host', '10.1.1.1');
+    await confirmar(usuario);
+    await waitFor(() =>
+      expect(mensaje()).toHaveTextContent(
+        '✗ No se detectó el servidor automáticamente. Puedes ingresar la IP manualmente.',
+      ),
+    );
+    expect(screen.getByTestId('caja-mensaje')).toHaveStyle({ backgroundColor: '#FEF2F2' });
+    expect(valor('campo-host')).toBe('10.1.1.1');
+    expect((await guardados()).host).toBeNull();
+  });
+
+  it('fills the fields of a server found after the switch moved to remote, storing remote mode', async () => {
+    const { servidor } = subredCon('192.168.50.30');
+    const { usuario } = await abrirAjustes();
+    const primerLote = diferido();
+    const guion = servidor.rutas['GET /health']!;
+    servidor.rutas['GET /health'] = async (url) => {
+      if (Number(new URL(url).hostname.split('.').at(-1)) <= 25) await primerLote.guion(url);
+      return guion(url);
+    };
+    await confirmar(usuario);
+    await usuario.press(screen.getByTestId('area-interruptor-modo'));
+    await escribir(usuario, 'campo-url-remota', 'vask.campo.mx');
+    await act(async () => primerLote.responder({ status: 0 }));
+    await waitFor(async () => expect((await guardados()).host).toBe('192.168.50.30'));
+    await terminado();
+    expect(await guardados()).toMatchObject({
+      puerto: 8000,
+      usarRemoto: true,
+      urlRemota: 'vask.campo.mx',
+    });
+    expect(screen.getByTestId('interruptor-modo').props.value).toBe(true);
+    await usuario.press(screen.getByTestId('area-interruptor-modo'));
+    expect(valor('campo-host')).toBe('192.168.50.30');
+  });
+});
+
+describe('SettingsScreen: Android local network permission', () => {
+  it('asks before the test of a local address and says nothing more when granted', async () => {
+    const { servidor, permisos } = instalar();
+    permisos.mockResolvedValue('concedido');
+    const { usuario } = await abrirAjustes();
+    const antes = servidor.llamadas.length;
+    let pedidasAlPreguntar = -1;
+    permisos.mockImplementation(async () => {
+      pedidasAlPreguntar = servidor.llamadas.length;
+      return 'concedido';
+    });
+    await guardar(usuario);
+    await terminado();
+    expect(permisos).toHaveBeenCalledTimes(1);
+    expect(pedidasAlPreguntar).toBe(antes);
+    expect(mensaje()).toHaveTextContent(FALLO);
+    expect(mensaje()).not.toHaveTextContent(/red local/);
+  });
+
+  it('still sends the request when refused, and the red message says where to turn it on', async () => {
+    const { servidor, permisos } = instalar();
+    permisos.mockResolvedValue('denegado');
+    const { usuario } = await abrirAjustes();
+    const antes = servidor.llamadas.length;
+    await guardar(usuario);
+    await terminado();
+    expect(servidor.llamadas.slice(antes).map((l) => l.url)).toEqual([
+      'http://192.168.1.100:8000/health',
+      'http://192.168.1.100:8000/expedientes',
+    ]);
+    expect(mensaje()).toHaveTextContent(`${FALLO} ${RED_LOCAL}`);
+  });
+
+  it('asks before a scan and adds the sentence when the scan, refused, finds nothing', async () => {
+    const { servidor, permisos } = instalar();
+    permisos.mockResolvedValue('denegado');
+    usarPlataforma({
+      red: { interfacesIPv4: async () => [{ nombre: 'wlan0', direcciones: ['10.9.8.7'] }] },
+    });
+    const { usuario } = await abrirAjustes();
+    const antes = servidor.llamadas.length;
+    await usuario.press(screen.getByTestId('boton-buscar-servidor'));
+    await usuario.press(screen.getByTestId('boton-confirmar-escaneo'));
+    await waitFor(() =>
+      expect(mensaje()).toHaveTextContent(
+        `✗ No se detectó el servidor automáticamente. Puedes ingresar la IP manualmente. ${RED_LOCAL}`,
+      ),
+    );
+    expect(permisos).toHaveBeenCalledTimes(1);
+    expect(servidor.llamadas.length - antes).toBe(254 * 2);
+  });
+
+  it('changes nothing where the system has no such permission, nor in remote mode', async () => {
+    const { permisos } = instalar();
+    const { usuario } = await abrirAjustes();
+    await guardar(usuario);
+    await terminado();
+    expect(permisos).toHaveBeenCalledTimes(1);
+    expect(mensaje()!.props.children).toBe(FALLO);
+
+    permisos.mockClear();
+    await usuario.press(screen.getByTestId('area-interruptor-modo'));
+    await escribir(usuario, 'campo-url-remota', 'vask.campo.mx');
+    await guardar(usuario);
+    await terminado();
+    expect(permisos).not.toHaveBeenCalled();
+  });
+});
+
+describe('SettingsScreen: privacy notice', () => {
+  it('opens the notice on the public site set in app.json, in the system browser', async () => {
+    const { abrirExterno } = instalar();
+    const { usuario } = await abrirAjustes();
+    await usuario.press(screen.getByTestId('boton-aviso-privacidad'));
+    expect(abrirExterno).toHaveBeenCalledWith(
+      `${APP_JSON.expo.extra.sitioPublico}/aviso-privacidad`,
+    );
+    expect(abrirExterno.mock.calls[0]![0]).toMatch(/^https:\/\/[^/]+\/aviso-privacidad$/);
+    expect(screen.queryByText('No se pudo abrir el aviso de privacidad.')).not.toBeOnTheScreen();
+  });
+
+  it.each<[string, () => void]>([
+    ['the browser does not open', () => undefined],
+    [
+      'no site is set',
+      () => {
+        mockConfiguracionApp.expoConfig = { extra: {} };
+      },
+    ],
+    [
+      'the site is not HTTPS',
+      () => {
+        mockConfiguracionApp.expoConfig = { extra: { sitioPublico: 'http://vask.mx' } };
+      },
+    ],
+  ])('shows the red bar when %s', async (_caso, preparar) => {
+    const { abrirExterno } = instalar();
+    abrirExterno.mockResolvedValue(false);
+    preparar();
+    const { usuario } = await abrirAjustes();
+    await usuario.press(screen.getByTestId('boton-aviso-privacidad'));
+    expect(await screen.findByText('No se pudo abrir el aviso de privacidad.')).toBeOnTheScreen();
+    expect(screen.getByTestId('barra-mensaje')).toHaveStyle({ backgroundColor: '#DC2626' });
+  });
+});

@@ -1,0 +1,62 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Icono } from '../../components/icono';
+import { Tarjeta } from '../../components/tarjeta';
+import { alturaLinea, colores, espacio, icono, letras, texto } from '../../theme';
+import { BotonAccion } from './boton_accion';
+
+interface Props {
+  readonly escaneando: boolean;
+  readonly progreso: string;
+  readonly alBuscar: () => void;
+}
+
+/** The office network scan: what it does, its progress while it runs, and its button. */
+export function TarjetaDescubrimiento({ escaneando, progreso, alBuscar }: Props) {
+  return (
+    <Tarjeta style={styles.tarjeta} testID="tarjeta-descubrimiento">
+      <View style={styles.encabezado}>
+        <Icono nombre="radar" tamano={icono.l} color={colores.verde} />
+        <Text style={styles.titulo} role="heading">
+          ESCÁNER AUTOMÁTICO DE RED
+        </Text>
+      </View>
+      <Text style={styles.texto}>
+        Busca el servidor VASK en el Wi‑Fi actual. No lo uses en redes públicas o ajenas.
+      </Text>
+      {escaneando ? (
+        <View style={styles.progreso} testID="progreso-escaneo" accessibilityLiveRegion="polite">
+          <ActivityIndicator size="small" color={colores.verde} />
+          <Text style={styles.textoProgreso} testID="texto-progreso-escaneo">
+            {progreso}
+          </Text>
+        </View>
+      ) : null}
+      <BotonAccion
+        etiqueta={escaneando ? 'Escaneando Wi-Fi...' : 'Buscar mi Servidor Automáticamente'}
+        icono="magnify"
+        fondo={colores.verde}
+        tinta={colores.blanco}
+        disabled={escaneando}
+        onPress={alBuscar}
+        testID="boton-buscar-servidor"
+      />
+    </Tarjeta>
+  );
+}
+
+const styles = StyleSheet.create({
+  tarjeta: { padding: espacio.l, gap: espacio.m, borderColor: colores.verdeBorde },
+  encabezado: { flexDirection: 'row', alignItems: 'center', gap: espacio.s },
+  titulo: {
+    flexShrink: 1,
+    fontSize: texto.s,
+    fontWeight: '800',
+    letterSpacing: letras.muyAbierto,
+    color: colores.verdeTitulo,
+  },
+  texto: { fontSize: texto.m, lineHeight: alturaLinea.m, color: colores.gris600 },
+  progreso: { flexDirection: 'row', alignItems: 'center', gap: espacio.s },
+  textoProgreso: { flex: 1, fontSize: texto.s, color: colores.gris600 },
+});

@@ -1,0 +1,216 @@
+// The settings screen's operations: load the form, store and test it, pair from a payload (typed,
+// pasted or read by the camera), scan the office Wi-Fi and open the privacy notice. Closing the
+// screen cancels nothing; results that come back after it is gone are dropped.
+import Constants from 'expo-constants';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useMontado } from '../../hooks/use_montado';
+import { useServidor } from '../../hooks/use_servidor';
+import { abrirYEsperar } from '../../navigation/operaciones';
+import type { Navegacion } from '../../navigation/rutas';
+import { plataforma, type PermisoRedLocal } from '../../platform/plataforma';
+import {
+  ApiService,
+  CLAVES_PREFERENCIAS,
+  HOST_POR_DEFECTO,
+  PUERTO_POR_DEFECTO,
+} from '../../services/api_service';
+import { DiscoveryService } from '../../services/discovery_service';
+import {
+  ESTADO_INICIAL_SETTINGS,
+  MENSAJES,
+  datosParaGuardar,
+  direccionAvisoPrivacidad,
+  procesarPayloadQR,
+  reducirSettings,
+  type AccionSettings,
+  type CampoTexto,
+  type EstadoSettings,
+} from './settings_estado';
+
+/**
+ * The reducer's state, also readable at once: a run started right after a change (a payload,
+ * a found server) must store what that change wrote, not the last drawn state.
+ */
+function useEstadoSettings() {
+  const actual = useRef<EstadoSettings>(ESTADO_INICIAL_SETTINGS);
+  const [estado, setEstado] = useState<EstadoSettings>(ESTADO_INICIAL_SETTINGS);
+  const despachar = useCallback((accion: AccionSettings) => {
+    actual.current = reducirSettings(actual.current, accion);
+    setEstado(actual.current);
+  }, []);
+  return { estado, actual, despachar };
+}
+
+/** A read that fails gives what a missing value gives. */
+async function leer<T>(lectura: () => Promise<T | null>): Promise<T | null> {
+  try {
+    return await lectura();
+  } catch {
+    return null;
+  }
+}
+
+/** Android 17 asks before the first request to the office network; elsewhere nothing to ask. */
+async function pedirRedLocal(): Promise<PermisoRedLocal> {
+  try {
+    return await plataforma().permisos.redLocal();
+  } catch {
+    return 'no_aplica';
+  }
+}
+
+export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
+  const { api, guardarConfiguracion } = useServidor();
+  const { estado, actual, despachar } = useEstadoSettings();
+  const montado = useMontado();
+  const respuestaEscaneo = useRef<((si: boolean) => void) | null>(null);
+
+  const cargar = useCallback(async () => {
+    const { preferencias } = plataforma();
+    const token = (await leer(ApiService.leerTokenGuardado)) ?? '';
+    const host = await leer(() => preferencias.leerTexto(CLAVES_PREFERENCIAS.host));
+    const puerto = await leer(() => preferencias.leerEntero(CLAVES_PREFERENCIAS.puerto));
+    const urlRemota = await leer(() => preferencias.leerTexto(CLAVES_PREFERENCIAS.urlRemota));
+    const usarRemoto = await leer(() => preferencias.leerBooleano(CLAVES_PREFERENCIAS.usarRemoto));
+    if (!montado()) return;
+    despachar({
+      tipo: 'cargaTerminada',
+      campos: {
+        host: host ?? HOST_POR_DEFECTO,
+        puerto: String(puerto ?? PUERTO_POR_DEFECTO),
+        urlRemota: urlRemota ?? '',
+        usarRemoto: usarRemoto ?? false,
+        token,
+      },
+    });
+  }, [despachar, montado]);
+
+  useEffect(() => {
+    void cargar();
+  }, [cargar]);
+
+  const guardarYProbar = useCallback(
+    async (auto = false) => {
+      const datos = datosParaGuardar(actual.current);
+      if (datos === null) return;
+      despachar({ tipo: 'pruebaIniciada', auto, remoto: datos.usarRemoto });
+      try {
+        // Stored before it is tested, and stored whatever the test gives.
+        await guardarConfiguracion(
+          datos.host,
+          datos.puerto,
+          datos.urlRemota,
+          datos.usarRemoto,
+          datos.token,
+        );
+      } catch {
+        if (montado()) despachar({ tipo: 'guardadoFallido' });
+        return;
+      }
+      // The local form is the office network (also remote mode with no address).
+      const local = api.baseUrl.startsWith('http://');
+      const permiso = local && montado() ? await pedirRedLocal() : 'no_aplica';
+      const ok = await api.probarConexion();
+      if (!montado()) return;
+      despachar({
+        tipo: 'pruebaTerminada',
+        ok,
+        baseUrl: api.baseUrl,
+        redLocalDenegada: permiso === 'denegado',
+      });
+    },
+    [actual, api, despachar, guardarConfiguracion, montado],
+  );
+
+  const procesarPayload = useCallback(
+    (payload: string) => {
+      const cambios = procesarPayloadQR(payload);
+      if (cambios === null) return;
+      despachar({ tipo: 'payloadAplicado', cambios });
+      // Nothing waits for it: its message arrives when it ends.
+      void guardarYProbar(true);
+    },
+    [despachar, guardarYProbar],
+  );
+
+  const escanearRedAutomatico = useCallback(async () => {
+    despachar({ tipo: 'escaneoIniciado' });
+    const permiso = await pedirRedLocal();
+    const servidor = await DiscoveryService.autoDescubrirServidor((linea) => {
+      if (montado()) despachar({ tipo: 'progresoEscaneo', linea });
+    });
+    if (!montado()) return;
+    if (servidor === null) {
+      despachar({ tipo: 'escaneoSinServidor', redLocalDenegada: permiso === 'denegado' });
+      return;
+    }
+    despachar({ tipo: 'servidorDetectado', servidor });
+    await guardarYProbar(true);
+  }, [despachar, guardarYProbar, montado]);
+
+  const confirmarEscaneoRed = useCallback(async () => {
+    const si = await new Promise<boolean>((resolver) => {
+      respuestaEscaneo.current?.(false);
+      respuestaEscaneo.current = resolver;
+      despachar({ tipo: 'dialogoEscaneoAbierto' });
+    });
+    if (si && montado()) await escanearRedAutomatico();
+  }, [despachar, escanearRedAutomatico, montado]);
+
+  const responderEscaneo = useCallback(
+    (si: boolean) => {
+      const responder = respuestaEscaneo.current;
+      respuestaEscaneo.current = null;
+      despachar({ tipo: 'dialogoCerrado' });
+      responder?.(si);
+    },
+    [despachar],
+  );
+
+  const conectarQR = useCallback(() => {
+    const payload = actual.current.textoQR.trim();
+    // Closed first, so every outcome shows on the screen itself.
+    despachar({ tipo: 'dialogoCerrado' });
+    procesarPayload(payload);
+  }, [actual, despachar, procesarPayload]);
+
+  const leerQRConCamara = useCallback(async () => {
+    despachar({ tipo: 'camaraQRAbierta' });
+    const codigo = await abrirYEsperar<unknown>(navegacion, 'SatQrScanner');
+    if (!montado()) return;
+    despachar({ tipo: 'camaraQRCerrada', codigo: typeof codigo === 'string' ? codigo : null });
+  }, [despachar, montado, navegacion]);
+
+  const abrirAvisoPrivacidad = useCallback(async () => {
+    const url = direccionAvisoPrivacidad(Constants.expoConfig?.extra?.sitioPublico);
+    let abierto = false;
+    if (url !== null) {
+      try {
+        abierto = await plataforma().navegador.abrirExterno(url);
+      } catch {
+        abierto = false;
+      }
+    }
+    if (!abierto && montado()) despachar({ tipo: 'barraMostrada', texto: MENSAJES.avisoNoAbierto });
+  }, [despachar, montado]);
+
+  return {
+    ...estado,
+    volver: () => navegacion.goBack(),
+    editar: (campo: CampoTexto, valor: string) => despachar({ tipo: 'campoEditado', campo, valor }),
+    cambiarModo: (usarRemoto: boolean) => despachar({ tipo: 'modoCambiado', usarRemoto }),
+    guardarYProbar: () => void guardarYProbar(false),
+    abrirDialogoQR: () => despachar({ tipo: 'dialogoQRAbierto' }),
+    editarTextoQR: (texto: string) => despachar({ tipo: 'textoQREditado', texto }),
+    leerQRConCamara: () => void leerQRConCamara(),
+    conectarQR,
+    cerrarDialogo: () => despachar({ tipo: 'dialogoCerrado' }),
+    confirmarEscaneoRed: () => void confirmarEscaneoRed(),
+    responderEscaneo,
+    abrirAvisoPrivacidad: () => void abrirAvisoPrivacidad(),
+    cerrarBarra: () => despachar({ tipo: 'barraCerrada' }),
+  };
+}
+
+export type Settings = ReturnType<typeof useSettings>;
