@@ -21,3 +21,59 @@ globalThis.fetch = ((entrada: unknown) =>
   Promise.reject(
     new Error(`Las pruebas de pantalla no usan la red (${String(entrada)}).`),
   )) as typeof fetch;
+
+// The camera module at its boundary: the preview is a plain view that carries the props it was
+// given (a test fires `barcodeScanned` or `mountError` on it), and the permission is what the
+// test says the system answers. Reached in tests through jest.requireMock('expo-camera').
+type MockPermiso = { granted: boolean; canAskAgain: boolean; status: string; expires: 'never' };
+jest.mock('expo-camera', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const permisos: Record<string, MockPermiso> = {
+    concedido: { granted: true, canAskAgain: true, status: 'granted', expires: 'never' },
+    sinPreguntar: { granted: false, canAskAgain: true, status: 'undetermined', expires: 'never' },
+    denegado: { granted: false, canAskAgain: false, status: 'denied', expires: 'never' },
+  };
+  const simulacionCamara = {
+    /** What the system holds before the app asks. */
+    inicial: 'concedido' as 'concedido' | 'sinPreguntar' | 'denegado',
+    /** What the adviser answers when asked. */
+    respuesta: 'concedido' as 'concedido' | 'denegado',
+    pedidos: 0,
+    reiniciar() {
+      this.inicial = 'concedido';
+      this.respuesta = 'concedido';
+      this.pedidos = 0;
+    },
+  };
+  function useCameraPermissions() {
+    const [permiso, setPermiso] = React.useState<MockPermiso | null>(null);
+    React.useEffect(() => {
+      let vivo = true;
+      void Promise.resolve().then(() => vivo && setPermiso(permisos[simulacionCamara.inicial]!));
+      return () => {
+        vivo = false;
+      };
+    }, []);
+    const pedir = React.useCallback(async () => {
+      simulacionCamara.pedidos += 1;
+      const respuesta = permisos[simulacionCamara.respuesta]!;
+      // Refused once on Android, it may still be asked again.
+      const tras = { ...respuesta, canAskAgain: simulacionCamara.respuesta === 'denegado' };
+      setPermiso(tras);
+      return tras;
+    }, []);
+    const obtener = React.useCallback(async () => permisos[simulacionCamara.inicial]!, []);
+    return [permiso, pedir, obtener] as const;
+  }
+  function CameraView(props: Record<string, unknown>) {
+    return React.createElement(View, { ...props, testID: 'camara-vista' });
+  }
+  return { CameraView, useCameraPermissions, simulacionCamara };
+});
+
+afterEach(() => {
+  jest
+    .requireMock<{ simulacionCamara: { reiniciar(): void } }>('expo-camera')
+    .simulacionCamara.reiniciar();
+});

@@ -40,6 +40,11 @@ export const CONTRASTES_ADMITIDOS: readonly {
     fondo: '#fef2f2',
     donde: 'verdict: time line "Análisis completado en …" on the incomplete headline',
   },
+  {
+    texto: '#64748b',
+    fondo: '#eff6ff',
+    donde: 'new case file: sub-caption of the selected person-type card',
+  },
 ];
 
 interface Nodo {

@@ -1,18 +1,87 @@
-import { BarraSuperior } from '../../components/barra_superior';
+// The guided capture: five steps, one photo each, the SAT certificate's QR on step 3, and
+// "Finalizar y Auditar" on step 5, which uploads everything and opens the verdict.
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { BarraMensaje } from '../../components/barra_mensaje';
+import { BarraSuperior, useConScroll } from '../../components/barra_superior';
 import { Pagina } from '../../components/pagina';
 import type { PropsPantalla } from '../../navigation/rutas';
+import { espacio } from '../../theme';
+import { ASPECTO_PASOS } from './aspecto_pasos';
+import { BarraProgreso } from './barra_progreso';
+import {
+  definicionDe,
+  fotoDePaso,
+  resultadoSatMostrado,
+  subtituloEscaneo,
+} from './escaneo_guiado_estado';
+import { FilaBotones } from './fila_botones';
+import { TarjetaPaso } from './tarjeta_paso';
+import { TarjetaSat } from './tarjeta_sat';
+import { TituloEscaneo } from './titulo_escaneo';
+import { useEscaneoGuiado } from './use_escaneo_guiado';
+import { VistaAnalizando } from './vista_analizando';
 
 export function EscaneoGuiadoScreen({ navigation, route }: PropsPantalla<'EscaneoGuiado'>) {
+  const escaneo = useEscaneoGuiado(navigation, route.params);
+  const [conScroll, alDesplazar] = useConScroll();
+  const { pasoActual } = escaneo;
+  const definicion = definicionDe(pasoActual);
+  const foto = fotoDePaso(escaneo, pasoActual);
+  const capturar = () => escaneo.capturarFotoPaso(pasoActual);
+
   return (
     <Pagina
       testID="pantalla-escaneo-guiado"
       barra={
         <BarraSuperior
-          titulo="Escáner Guiado Inteligente"
-          subtitulo={`Paso 1 de 5 · ${route.params.folio}`}
-          alVolver={() => navigation.goBack()}
+          contenido={<TituloEscaneo subtitulo={subtituloEscaneo(pasoActual, escaneo.folio)} />}
+          alVolver={escaneo.volver}
+          conScroll={conScroll && !escaneo.analizando}
         />
       }
-    />
+    >
+      {escaneo.analizando ? (
+        <VistaAnalizando mensaje={escaneo.mensajeAnalisis} />
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.contenido}
+          onScroll={alDesplazar}
+          scrollEventThrottle={32}
+          testID="contenido-escaneo"
+        >
+          <BarraProgreso pasoActual={pasoActual} />
+          {pasoActual === 3 ? (
+            <TarjetaSat
+              definicion={definicion}
+              aspecto={ASPECTO_PASOS[3]}
+              foto={foto}
+              satValido={escaneo.satValido}
+              validandoQr={escaneo.validandoQr}
+              resultado={resultadoSatMostrado(escaneo)}
+              alCapturar={capturar}
+              alLeerQr={escaneo.leerQrSat}
+            />
+          ) : (
+            <TarjetaPaso
+              definicion={definicion}
+              aspecto={ASPECTO_PASOS[pasoActual]}
+              foto={foto}
+              alCapturar={capturar}
+            />
+          )}
+          <FilaBotones
+            pasoActual={pasoActual}
+            alRetroceder={escaneo.retrocederPaso}
+            alAvanzar={escaneo.avanzarPaso}
+          />
+        </ScrollView>
+      )}
+      <BarraMensaje mensaje={escaneo.mensaje} alCerrar={escaneo.cerrarMensaje} />
+    </Pagina>
   );
 }
+
+const styles = StyleSheet.create({
+  contenido: { padding: espacio.xl, gap: espacio.xl },
+});

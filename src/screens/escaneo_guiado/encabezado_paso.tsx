@@ -1,0 +1,48 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Icono } from '../../components/icono';
+import { medidaCaptura } from '../../components/tema_captura';
+import { borde, colores, espacio, icono, radio, texto } from '../../theme';
+import type { AspectoPaso } from './aspecto_pasos';
+
+interface Props {
+  readonly aspecto: AspectoPaso;
+  readonly titulo: string;
+  readonly subtitulo: string;
+}
+
+/** The icon tile in the step's three colours, the title and its subtitle. */
+export function EncabezadoPaso({ aspecto, titulo, subtitulo }: Props) {
+  return (
+    <View style={styles.fila}>
+      <View
+        style={[styles.cuadro, { borderColor: aspecto.borde, backgroundColor: aspecto.fondo }]}
+        testID="cuadro-icono"
+      >
+        <Icono nombre={aspecto.icono} tamano={icono.l} color={aspecto.tinta} testID="icono-paso" />
+      </View>
+      <View style={styles.textos}>
+        <Text style={styles.titulo} accessibilityRole="header">
+          {titulo}
+        </Text>
+        <Text style={styles.subtitulo}>{subtitulo}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fila: { flexDirection: 'row', alignItems: 'center', gap: espacio.m },
+  cuadro: {
+    width: medidaCaptura.cuadroIcono,
+    height: medidaCaptura.cuadroIcono,
+    borderRadius: radio.m,
+    borderWidth: borde.fino,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  textos: { flex: 1, gap: espacio.xxs },
+  titulo: { fontSize: texto.xl, fontWeight: '700', color: colores.gris900 },
+  subtitulo: { fontSize: texto.s, color: colores.gris500 },
+});

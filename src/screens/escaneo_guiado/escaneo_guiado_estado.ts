@@ -1,0 +1,253 @@
+// The guided capture's state and its changes, as a plain reducer: the current step, one photo
+// reference per step, the SAT QR validation of step 3 and the upload at the end.
+
+export type Paso = 1 | 2 | 3 | 4 | 5;
+
+export const TOTAL_PASOS = 5;
+
+export type Ranura =
+  'fotoIneFrente' | 'fotoIneReverso' | 'fotoConstanciaSat' | 'fotoActa' | 'fotoComprobante';
+
+export interface DefinicionPaso {
+  readonly paso: Paso;
+  readonly titulo: string;
+  readonly instruccion: string;
+  readonly ranura: Ranura;
+  /** The document type the upload labels this step's photo with. */
+  readonly tipo: string;
+}
+
+/** The same five steps for both person types: none is hidden, skipped or made mandatory. */
+export const PASOS: readonly DefinicionPaso[] = Object.freeze([
+  {
+    paso: 1,
+    titulo: 'Paso 1: Frente de la Identificación (INE)',
+    instruccion:
+      'Centra el frente de la credencial oficial dentro del marco para leer nombre, CURP y foto.',
+    ranura: 'fotoIneFrente',
+    tipo: 'ine',
+  },
+  {
+    paso: 2,
+    titulo: 'Paso 2: Reverso de la INE (Código de Barras)',
+    instruccion:
+      'Voltea la credencial y enfoca las dos líneas de código OCR / barras en la parte trasera.',
+    ranura: 'fotoIneReverso',
+    tipo: 'ine',
+  },
+  {
+    paso: 3,
+    titulo: 'Paso 3: Código QR de la Constancia SAT',
+    instruccion:
+      'Primero lee el QR de la Constancia de Situación Fiscal (CSF) con la cámara. La autenticidad, el RFC y las listas solo se muestran cuando el servidor confirma la consulta; una falla queda como pendiente.',
+    ranura: 'fotoConstanciaSat',
+    tipo: 'constancia_sat',
+  },
+  {
+    paso: 4,
+    titulo: 'Paso 4: Acta Constitutiva o Poder Notarial',
+    instruccion:
+      'Enfoca la página que contiene los nombres de los apoderados y las cláusulas de facultades de dominio.',
+    ranura: 'fotoActa',
+    tipo: 'acta_constitutiva',
+  },
+  {
+    paso: 5,
+    titulo: 'Paso 5: Comprobante de Domicilio',
+    instruccion:
+      'Captura el recibo de luz (CFE), agua o teléfono reciente para verificar que no supere los 90 días de vigencia.',
+    ranura: 'fotoComprobante',
+    tipo: 'comprobante_domicilio',
+  },
+]);
+
+export function definicionDe(paso: Paso): DefinicionPaso {
+  return PASOS[paso - 1]!;
+}
+
+/** The server's record of a SAT QR validation, as the server client returns it. */
+export type RegistroSat = Readonly<Record<string, unknown>>;
+
+export interface EstadoEscaneo {
+  readonly pasoActual: Paso;
+  /** Local photo references (a file path or URI), never image bytes. */
+  readonly fotoIneFrente: string | null;
+  readonly fotoIneReverso: string | null;
+  readonly fotoConstanciaSat: string | null;
+  readonly fotoActa: string | null;
+  readonly fotoComprobante: string | null;
+  readonly validandoQr: boolean;
+  readonly resultadoSat: RegistroSat | null;
+  readonly rfcDetectado: string | null;
+  readonly satValido: boolean;
+  readonly analizando: boolean;
+  readonly mensajeAnalisis: string;
+  /** The red bar's sentence, or null. */
+  readonly mensaje: string | null;
+}
+
+export const ESTADO_INICIAL_ESCANEO: EstadoEscaneo = Object.freeze({
+  pasoActual: 1,
+  fotoIneFrente: null,
+  fotoIneReverso: null,
+  fotoConstanciaSat: null,
+  fotoActa: null,
+  fotoComprobante: null,
+  validandoQr: false,
+  resultadoSat: null,
+  rfcDetectado: null,
+  satValido: false,
+  analizando: false,
+  mensajeAnalisis: '',
+  mensaje: null,
+});
+
+export const MENSAJE_ANALIZANDO = 'Cotejando 10 reglas deterministas, listas negras y SAT...';
+export const MENSAJE_SIN_DOCUMENTOS = 'Captura al menos un documento para generar el dictamen.';
+export const PREFIJO_ERROR_ANALISIS = 'Error en el análisis: ';
+
+export type AccionEscaneo =
+  | { readonly tipo: 'pasoAvanzado' }
+  | { readonly tipo: 'pasoRetrocedido' }
+  | { readonly tipo: 'fotoTomada'; readonly paso: Paso; readonly uri: string }
+  | { readonly tipo: 'validacionIniciada' }
+  | { readonly tipo: 'validacionTerminada'; readonly resultado: RegistroSat }
+  | { readonly tipo: 'sinDocumentos' }
+  | { readonly tipo: 'analisisIniciado' }
+  | { readonly tipo: 'analisisFallido'; readonly error: string }
+  | { readonly tipo: 'mensajeCerrado' };
+
+/** A value of the record as text: missing and null give null, a string stays as it is. */
+export function textoDe(valor: unknown): string | null {
+  if (valor === undefined || valor === null) return null;
+  if (typeof valor === 'string') return valor;
+  if (typeof valor === 'number' || typeof valor === 'boolean') return String(valor);
+  return JSON.stringify(valor) ?? String(valor);
+}
+
+export function reducirEscaneo(estado: EstadoEscaneo, accion: AccionEscaneo): EstadoEscaneo {
+  switch (accion.tipo) {
+    case 'pasoAvanzado':
+      // Step 5 ends the flow instead (the hook starts the upload).
+      return estado.pasoActual >= TOTAL_PASOS
+        ? estado
+        : { ...estado, pasoActual: (estado.pasoActual + 1) as Paso };
+    case 'pasoRetrocedido':
+      return estado.pasoActual <= 1
+        ? estado
+        : { ...estado, pasoActual: (estado.pasoActual - 1) as Paso };
+    case 'fotoTomada':
+      return { ...estado, [definicionDe(accion.paso).ranura]: accion.uri };
+    case 'validacionIniciada':
+      // The previous result is cleared while the new one is awaited.
+      return {
+        ...estado,
+        validandoQr: true,
+        resultadoSat: null,
+        satValido: false,
+        rfcDetectado: null,
+      };
+    case 'validacionTerminada': {
+      const { resultado } = accion;
+      const rfc = textoDe(resultado.rfc_detectado)?.trim() ?? '';
+      return {
+        ...estado,
+        validandoQr: false,
+        resultadoSat: resultado,
+        // Only the boolean true confirms: the text "true" does not.
+        satValido: resultado.valido_sat === true,
+        rfcDetectado: rfc === '' ? null : rfc,
+      };
+    }
+    case 'sinDocumentos':
+      return { ...estado, mensaje: MENSAJE_SIN_DOCUMENTOS };
+    case 'analisisIniciado':
+      return { ...estado, analizando: true, mensajeAnalisis: MENSAJE_ANALIZANDO };
+    case 'analisisFallido':
+      // Step 5 comes back with every photo and the SAT result as they were.
+      return { ...estado, analizando: false, mensaje: PREFIJO_ERROR_ANALISIS + accion.error };
+    case 'mensajeCerrado':
+      return estado.mensaje === null ? estado : { ...estado, mensaje: null };
+  }
+}
+
+export function fotoDePaso(estado: EstadoEscaneo, paso: Paso): string | null {
+  return estado[definicionDe(paso).ranura];
+}
+
+export interface Documento {
+  readonly file: string;
+  readonly tipo: string;
+}
+
+/** The photos taken, in step order, each with its type: the list order is the page order. */
+export function documentosDe(estado: EstadoEscaneo): Documento[] {
+  return PASOS.flatMap(({ ranura, tipo }) => {
+    const file = estado[ranura];
+    return file === null ? [] : [{ file, tipo }];
+  });
+}
+
+export type EstadoSegmento = 'pasado' | 'actual' | 'pendiente';
+
+/** A passed step is green whether or not its photo was taken. */
+export function estadoSegmento(segmento: Paso, pasoActual: Paso): EstadoSegmento {
+  if (segmento < pasoActual) return 'pasado';
+  return segmento === pasoActual ? 'actual' : 'pendiente';
+}
+
+export function subtituloEscaneo(pasoActual: Paso, folio: string): string {
+  return `Paso ${pasoActual} de ${TOTAL_PASOS} · ${folio}`;
+}
+
+export type EstadoSat = 'nada' | 'validando' | 'pendiente' | 'confirmado' | 'noConfirmado';
+
+export function estadoSat(estado: EstadoEscaneo): EstadoSat {
+  if (estado.validandoQr) return 'validando';
+  const resultado = estado.resultadoSat;
+  if (resultado === null) return 'nada';
+  if (resultado.verificacion_disponible !== true) return 'pendiente';
+  return estado.satValido ? 'confirmado' : 'noConfirmado';
+}
+
+export interface ResultadoSatMostrado {
+  readonly estado: 'pendiente' | 'confirmado' | 'noConfirmado';
+  readonly encabezado: string;
+  readonly detalle: string;
+  /** Only for an answered result: whether the server reports a 69-B match. */
+  readonly cotejo69b: { readonly requiereRevision: boolean; readonly texto: string } | null;
+}
+
+const ENCABEZADOS_SAT = {
+  pendiente: 'VALIDACIÓN SAT PENDIENTE',
+  confirmado: '✓ CONSTANCIA SAT CONFIRMADA',
+  noConfirmado: '✗ QR NO CONFIRMADO',
+} as const;
+
+export const PREFIJO_COTEJO_69B = 'Cotejo 69-B (EFOS): ';
+
+/** What the result box says, or null when there is no result to show. */
+export function resultadoSatMostrado(estado: EstadoEscaneo): ResultadoSatMostrado | null {
+  const vista = estadoSat(estado);
+  const resultado = estado.resultadoSat;
+  if (resultado === null || vista === 'nada' || vista === 'validando') return null;
+  if (vista === 'pendiente') {
+    return {
+      estado: vista,
+      encabezado: ENCABEZADOS_SAT.pendiente,
+      detalle: textoDe(resultado.detalle) ?? 'No hay una respuesta verificable todavía.',
+      cotejo69b: null,
+    };
+  }
+  const estatus = textoDe(resultado.estatus_padron) ?? 'NO CONFIRMADO';
+  const requiereRevision = resultado.lista_negra_69b === true;
+  return {
+    estado: vista,
+    encabezado: ENCABEZADOS_SAT[vista],
+    detalle: `RFC: ${estado.rfcDetectado ?? 'No identificado'} · Estatus: ${estatus}`,
+    cotejo69b: {
+      requiereRevision,
+      texto: requiereRevision ? 'requiere revisión' : 'sin coincidencia reportada',
+    },
+  };
+}

@@ -1,0 +1,389 @@
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { diferido, rechaza, responde } from '../../test/http_guionado';
+import { DATOS, abrirCaptura } from './escenario_prueba';
+
+// Decorative icons are hidden from screen readers; their colour is still checked.
+const OCULTOS = { includeHiddenElements: true };
+
+const estiloDe = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+
+const segmentos = () =>
+  screen
+    .getAllByTestId(/^segmento-/)
+    .map((s) => String(s.props.testID).replace(/^segmento-\d-/, ''));
+
+describe('EscaneoGuiadoScreen: steps', () => {
+  it('opens on step 1 with the folio in the bar and only the main button', async () => {
+    await abrirCaptura();
+    expect(screen.getByText('Escáner Guiado Inteligente')).toBeOnTheScreen();
+    expect(screen.getByTestId('subtitulo-escaneo')).toHaveTextContent(
+      'Paso 1 de 5 · EXP-2026-000123',
+    );
+    expect(screen.getByTestId('subtitulo-escaneo')).toHaveStyle({ color: '#64748B' });
+    // The folio is never cut.
+    expect(screen.getByTestId('subtitulo-escaneo').props.numberOfLines).toBeUndefined();
+    const tarjeta = within(screen.getByTestId('tarjeta-paso-1'));
+    expect(tarjeta.getByText('Paso 1: Frente de la Identificación (INE)')).toBeOnTheScreen();
+    expect(tarjeta.getByText('Guía visual de captura')).toBeOnTheScreen();
+    expect(
+      tarjeta.getByText(
+        'Centra el frente de la credencial oficial dentro del marco para leer nombre, CURP y foto.',
+      ),
+    ).toHaveStyle({ color: '#475569' });
+    expect(tarjeta.getByText('Toca para capturar con la cámara')).toBeOnTheScreen();
+    expect(tarjeta.getByText('Enfoca con buena iluminación')).toBeOnTheScreen();
+    expect(screen.getByTestId('zona-foto')).toHaveStyle({
+      height: 200,
+      borderRadius: 16,
+      backgroundColor: '#F8FAFC',
+      borderColor: '#CBD5E1',
+      borderWidth: 1.5,
+    });
+    expect(screen.getByTestId('icono-camara', OCULTOS)).toHaveStyle({ color: '#2563EB' });
+    expect(screen.queryByTestId('boton-anterior')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('boton-siguiente')).toHaveStyle({
+      backgroundColor: '#2563EB',
+      borderRadius: 12,
+      flex: 2,
+    });
+    expect(
+      within(screen.getByTestId('boton-siguiente')).getByText('Continuar al Siguiente'),
+    ).toHaveStyle({ color: '#FFFFFF' });
+    expect(segmentos()).toEqual(['actual', 'pendiente', 'pendiente', 'pendiente', 'pendiente']);
+  });
+
+  it.each([
+    [1, 'Paso 1: Frente de la Identificación (INE)', '#A7F3D0', '#ECFDF5', '#065F46'],
+    [2, 'Paso 2: Reverso de la INE (Código de Barras)', '#BFDBFE', '#EFF6FF', '#1E40AF'],
+    [3, 'Paso 3: Código QR de la Constancia SAT', '#FDE68A', '#FFFBEB', '#B45309'],
+    [4, 'Paso 4: Acta Constitutiva o Poder Notarial', '#E9D5FF', '#FAF5FF', '#6B21A8'],
+    [5, 'Paso 5: Comprobante de Domicilio', '#FDE68A', '#FFFBEB', '#B45309'],
+  ])('step %d: "%s" with its tile %s / %s / %s', async (paso, titulo, borde, fondo, tinta) => {
+    const { avanzar } = await abrirCaptura();
+    await avanzar(paso - 1);
+    const tarjeta = within(screen.getByTestId(`tarjeta-paso-${paso}`));
+    expect(tarjeta.getByText(titulo)).toBeOnTheScreen();
+    expect(tarjeta.getByTestId('cuadro-icono')).toHaveStyle({
+      borderColor: borde,
+      backgroundColor: fondo,
+    });
+    expect(tarjeta.getByTestId('icono-paso', OCULTOS)).toHaveStyle({ color: tinta });
+    expect(screen.getByTestId('subtitulo-escaneo')).toHaveTextContent(
+      `Paso ${paso} de 5 · ${DATOS.folio}`,
+    );
+  });
+
+  it('moves one step at a time without photos; passed segments turn green all the same', async () => {
+    const { usuario, avanzar, tomarFoto } = await abrirCaptura();
+    await avanzar(3);
+    expect(segmentos()).toEqual(['pasado', 'pasado', 'pasado', 'actual', 'pendiente']);
+    expect(estiloDe('segmento-1-pasado')).toMatchObject({
+      backgroundColor: '#059669',
+      height: 6,
+      borderRadius: 3,
+    });
+    expect(screen.getByTestId('segmento-4-actual')).toHaveStyle({ backgroundColor: '#2563EB' });
+    expect(screen.getByTestId('segmento-5-pendiente')).toHaveStyle({ backgroundColor: '#E2E8F0' });
+    expect(screen.getByTestId('boton-anterior')).toHaveStyle({ borderColor: '#CBD5E1', flex: 1 });
+    expect(within(screen.getByTestId('boton-anterior')).getByText('Anterior')).toHaveStyle({
+      color: '#475569',
+    });
+
+    await avanzar();
+    expect(screen.queryByTestId('boton-siguiente')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('boton-finalizar')).toHaveStyle({ backgroundColor: '#059669' });
+    expect(
+      within(screen.getByTestId('boton-finalizar')).getByText('Finalizar y Auditar'),
+    ).toBeOnTheScreen();
+    expect(segmentos()).toEqual(['pasado', 'pasado', 'pasado', 'pasado', 'actual']);
+
+    await usuario.press(screen.getByTestId('boton-anterior'));
+    expect(screen.getByTestId('boton-siguiente')).toHaveStyle({ backgroundColor: '#2563EB' });
+    expect(screen.getByTestId('subtitulo-escaneo')).toHaveTextContent(/^Paso 4 de 5 · /);
+    for (let i = 0; i < 3; i++) await usuario.press(screen.getByTestId('boton-anterior'));
+    expect(screen.queryByTestId('boton-anterior')).not.toBeOnTheScreen();
+    expect(tomarFoto).not.toHaveBeenCalled();
+  });
+
+  it.each(['moral', 'fisica'])(
+    'shows the same five steps to a "%s" person',
+    async (tipoPersona) => {
+      const escenario = await abrirCaptura();
+      act(() => escenario.navegacion.goBack());
+      act(() => escenario.navegacion.navigate('EscaneoGuiado', { ...DATOS, tipoPersona }));
+      await screen.findByTestId('tarjeta-paso-1');
+      for (let paso = 2; paso <= 5; paso++) {
+        await escenario.avanzar();
+        expect(screen.getByTestId(`tarjeta-paso-${paso}`)).toBeOnTheScreen();
+      }
+    },
+  );
+});
+
+describe('EscaneoGuiadoScreen: photos', () => {
+  it('shows a photo taken on step 2 again after going to step 4 and back', async () => {
+    const { usuario, avanzar, fotografiar } = await abrirCaptura();
+    await avanzar();
+    await fotografiar('file:///cache/reverso.jpg');
+    await avanzar(2);
+    expect(screen.queryByTestId('foto-capturada')).not.toBeOnTheScreen();
+    await usuario.press(screen.getByTestId('boton-anterior'));
+    await usuario.press(screen.getByTestId('boton-anterior'));
+
+    expect(screen.getByTestId('foto-capturada').props.source).toEqual({
+      uri: 'file:///cache/reverso.jpg',
+    });
+    expect(screen.getByTestId('foto-capturada').props.resizeMode).toBe('cover');
+    expect(screen.getByTestId('zona-foto')).toHaveStyle({ borderColor: '#059669' });
+    expect(screen.getByText('Foto capturada con éxito')).toHaveStyle({ color: '#065F46' });
+    expect(screen.getByTestId('boton-volver-a-tomar')).toBeOnTheScreen();
+    expect(screen.queryByText('Toca para capturar con la cámara')).not.toBeOnTheScreen();
+  });
+
+  it('keeps the old photo when a retake is closed, and deletes it at once when replaced', async () => {
+    const { usuario, fotografiar, camara, tomarFoto, borradas } = await abrirCaptura();
+    await fotografiar('file:///cache/frente-1.jpg');
+    camara.push(null);
+    await usuario.press(screen.getByTestId('boton-volver-a-tomar'));
+    await waitFor(() => expect(tomarFoto).toHaveBeenCalledTimes(2));
+    await act(async () => undefined);
+    expect(screen.getByTestId('foto-capturada').props.source).toEqual({
+      uri: 'file:///cache/frente-1.jpg',
+    });
+    expect(borradas).toEqual([]);
+
+    await fotografiar('file:///cache/frente-2.jpg');
+    expect(screen.getByTestId('foto-capturada').props.source).toEqual({
+      uri: 'file:///cache/frente-2.jpg',
+    });
+    expect(borradas).toEqual(['file:///cache/frente-1.jpg']);
+  });
+
+  it('keeps the slot as it was when the camera fails, and says nothing', async () => {
+    const { fotografiar } = await abrirCaptura();
+    await fotografiar('file:///cache/frente.jpg');
+    await fotografiar(new Error('No se pudo abrir la cámara.'));
+    expect(screen.getByTestId('foto-capturada').props.source).toEqual({
+      uri: 'file:///cache/frente.jpg',
+    });
+    expect(screen.queryByTestId('barra-mensaje')).not.toBeOnTheScreen();
+  });
+
+  it('deletes every photo it took when left with back, and nothing that was replaced twice', async () => {
+    const { usuario, fotografiar, avanzar, borradas, rutasPila } = await abrirCaptura();
+    await fotografiar('file:///cache/1.jpg');
+    await avanzar(2);
+    await fotografiar('file:///cache/3.jpg');
+    await fotografiar('file:///cache/3b.jpg');
+    expect(borradas).toEqual(['file:///cache/3.jpg']);
+    await usuario.press(screen.getByTestId('boton-volver'));
+    await waitFor(() => expect(rutasPila()).toEqual(['Home', 'CrearExpediente']));
+    await waitFor(() =>
+      expect([...borradas].sort()).toEqual([
+        'file:///cache/1.jpg',
+        'file:///cache/3.jpg',
+        'file:///cache/3b.jpg',
+      ]),
+    );
+  });
+
+  it('deletes a photo that arrives after the screen was left', async () => {
+    const { usuario, camara, tomarFoto, borradas, rutasPila } = await abrirCaptura();
+    let entregar: (uri: string) => void = () => undefined;
+    camara.push(new Promise<string>((listo) => (entregar = listo)));
+    await usuario.press(screen.getByTestId('zona-foto'));
+    await waitFor(() => expect(tomarFoto).toHaveBeenCalledTimes(1));
+    await usuario.press(screen.getByTestId('boton-volver'));
+    await waitFor(() => expect(rutasPila()).toEqual(['Home', 'CrearExpediente']));
+    await act(async () => entregar('file:///cache/tarde.jpg'));
+    await waitFor(() => expect(borradas).toEqual(['file:///cache/tarde.jpg']));
+  });
+});
+
+describe('EscaneoGuiadoScreen: the SAT step', () => {
+  const RESPUESTA = {
+    valido_sat: true,
+    rfc_detectado: 'ABC010101AB1',
+    estatus_padron: 'ACTIVO',
+    lista_negra_69b: false,
+    detalle: 'RFC con formato válido.',
+  };
+
+  it('starts with no result, a blue zone and the read button', async () => {
+    const { avanzar } = await abrirCaptura();
+    await avanzar(2);
+    const tarjeta = within(screen.getByTestId('tarjeta-paso-3'));
+    expect(
+      tarjeta.getByText('Lectura con cámara y validación por el servidor VASK'),
+    ).toBeOnTheScreen();
+    expect(tarjeta.getByText('Toca aquí para fotografiar la constancia')).toBeOnTheScreen();
+    expect(tarjeta.getByText('Captura el documento completo con buena luz')).toBeOnTheScreen();
+    expect(screen.getByTestId('zona-foto')).toHaveStyle({ borderColor: '#2563EB', borderWidth: 2 });
+    expect(screen.getByTestId('icono-camara', OCULTOS)).toHaveStyle({ color: '#2563EB' });
+    expect(screen.getByTestId('boton-leer-qr')).toHaveStyle({ borderColor: '#93C5FD' });
+    expect(tarjeta.getByText('Leer QR con cámara y validar')).toHaveStyle({ color: '#1D4ED8' });
+    expect(screen.queryByTestId(/^resultado-sat-/)).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('validando-qr')).not.toBeOnTheScreen();
+  });
+
+  it('has no check line nor "Volver a tomar": the certificate is retaken by tapping it', async () => {
+    const { avanzar, fotografiar, borradas } = await abrirCaptura();
+    await avanzar(2);
+    await fotografiar('file:///cache/csf-1.jpg');
+    expect(screen.getByTestId('foto-capturada')).toBeOnTheScreen();
+    expect(screen.queryByText('Foto capturada con éxito')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('boton-volver-a-tomar')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('zona-foto')).toHaveStyle({ borderColor: '#2563EB' });
+    await fotografiar('file:///cache/csf-2.jpg');
+    expect(borradas).toEqual(['file:///cache/csf-1.jpg']);
+  });
+
+  it('sends the trimmed code, shows the validating line with the button disabled, then the answer', async () => {
+    const respuesta = diferido();
+    const { avanzar, leerQr, servidor } = await abrirCaptura({
+      'POST /sat/validar-qr': respuesta.guion,
+    });
+    await avanzar(2);
+    await leerQr('   ', '  https://siat.sat.gob.mx/qr?D3=1_ABC010101AB1  ');
+    await waitFor(() =>
+      expect(servidor.llamadas.map((l) => l.metodo + ' ' + new URL(l.url).pathname)).toContain(
+        'POST /sat/validar-qr',
+      ),
+    );
+    expect(screen.getByText('Enviando el QR al servidor para confirmación...')).toHaveStyle({
+      color: '#059669',
+    });
+    expect(screen.getByTestId('boton-leer-qr')).toBeDisabled();
+    await act(async () => respuesta.responder({ status: 200, cuerpo: RESPUESTA }));
+    await screen.findByTestId('resultado-sat-confirmado');
+    expect(screen.getByTestId('boton-leer-qr')).toBeEnabled();
+    expect(screen.queryByTestId('validando-qr')).not.toBeOnTheScreen();
+  });
+
+  it.each<{
+    caso: string;
+    guion: Parameters<typeof abrirCaptura>[0];
+    estado: string;
+    encabezado: string;
+    acento: string;
+    fondo: string;
+    borde: string;
+    detalle: string;
+    colorDetalle: string;
+    cotejo: [string, string] | null;
+    zona: string;
+  }>([
+    {
+      caso: 'confirmed, on the 69-B list',
+      guion: { 'POST /sat/validar-qr': responde(200, { ...RESPUESTA, lista_negra_69b: true }) },
+      estado: 'confirmado',
+      encabezado: '✓ CONSTANCIA SAT CONFIRMADA',
+      acento: '#059669',
+      fondo: '#ECFDF5',
+      borde: '#A7F3D0',
+      detalle: 'RFC: ABC010101AB1 · Estatus: ACTIVO',
+      colorDetalle: '#334155',
+      cotejo: ['requiere revisión', '#B91C1C'],
+      zona: '#059669',
+    },
+    {
+      caso: 'confirmed with a blank RFC',
+      guion: { 'POST /sat/validar-qr': responde(200, { ...RESPUESTA, rfc_detectado: '  ' }) },
+      estado: 'confirmado',
+      encabezado: '✓ CONSTANCIA SAT CONFIRMADA',
+      acento: '#059669',
+      fondo: '#ECFDF5',
+      borde: '#A7F3D0',
+      detalle: 'RFC: No identificado · Estatus: ACTIVO',
+      colorDetalle: '#334155',
+      cotejo: ['sin coincidencia reportada', '#059669'],
+      zona: '#059669',
+    },
+    {
+      caso: '"valido_sat" as the text "true"',
+      guion: { 'POST /sat/validar-qr': responde(200, { ...RESPUESTA, valido_sat: 'true' }) },
+      estado: 'noConfirmado',
+      encabezado: '✗ QR NO CONFIRMADO',
+      acento: '#DC2626',
+      fondo: '#FEF2F2',
+      borde: '#FECACA',
+      detalle: 'RFC: ABC010101AB1 · Estatus: ACTIVO',
+      colorDetalle: '#334155',
+      cotejo: ['sin coincidencia reportada', '#059669'],
+      zona: '#2563EB',
+    },
+    {
+      caso: 'the server cannot be reached',
+      guion: { 'POST /sat/validar-qr': rechaza },
+      estado: 'pendiente',
+      encabezado: 'VALIDACIÓN SAT PENDIENTE',
+      acento: '#D97706',
+      fondo: '#FFFBEB',
+      borde: '#FDE68A',
+      detalle: 'No se pudo contactar al servidor VASK PLD para validar el QR.',
+      colorDetalle: '#92400E',
+      cotejo: null,
+      zona: '#2563EB',
+    },
+    {
+      caso: 'the server answers 500',
+      guion: { 'POST /sat/validar-qr': responde(500) },
+      estado: 'pendiente',
+      encabezado: 'VALIDACIÓN SAT PENDIENTE',
+      acento: '#D97706',
+      fondo: '#FFFBEB',
+      borde: '#FDE68A',
+      detalle: 'El servidor no confirmó la validación SAT (HTTP 500).',
+      colorDetalle: '#92400E',
+      cotejo: null,
+      zona: '#2563EB',
+    },
+  ])('shows $caso', async (caso) => {
+    const { avanzar, leerQr } = await abrirCaptura(caso.guion);
+    await avanzar(2);
+    await leerQr('https://siat.sat.gob.mx/qr?D3=1_ABC010101AB1');
+    const caja = await screen.findByTestId(`resultado-sat-${caso.estado}`);
+    expect(caja).toHaveStyle({
+      backgroundColor: caso.fondo,
+      borderColor: caso.borde,
+      borderRadius: 12,
+    });
+    expect(within(caja).getByTestId('encabezado-sat')).toHaveTextContent(caso.encabezado);
+    expect(within(caja).getByTestId('encabezado-sat')).toHaveStyle({ color: caso.acento });
+    expect(within(caja).getByTestId('detalle-sat')).toHaveTextContent(caso.detalle);
+    expect(within(caja).getByTestId('detalle-sat')).toHaveStyle({ color: caso.colorDetalle });
+    if (caso.cotejo) {
+      expect(within(caja).getByTestId('cotejo-69b')).toHaveTextContent(
+        `Cotejo 69-B (EFOS): ${caso.cotejo[0]}`,
+      );
+      expect(within(caja).getByTestId('cotejo-69b-valor')).toHaveStyle({ color: caso.cotejo[1] });
+    } else {
+      expect(within(caja).queryByTestId('cotejo-69b')).not.toBeOnTheScreen();
+    }
+    expect(screen.getByTestId('zona-foto')).toHaveStyle({ borderColor: caso.zona });
+    expect(screen.getByTestId('icono-camara', OCULTOS)).toHaveStyle({ color: caso.zona });
+  });
+
+  it('keeps the result across steps, and keeps it when the scanner is left without a read', async () => {
+    const { usuario, avanzar, leerQr, servidor } = await abrirCaptura({
+      'POST /sat/validar-qr': responde(200, RESPUESTA),
+    });
+    await avanzar(2);
+    await leerQr('QR-1');
+    await screen.findByTestId('resultado-sat-confirmado');
+    await avanzar(2);
+    await usuario.press(screen.getByTestId('boton-anterior'));
+    await usuario.press(screen.getByTestId('boton-anterior'));
+    expect(screen.getByTestId('resultado-sat-confirmado')).toBeOnTheScreen();
+
+    const pedidas = servidor.llamadas.length;
+    await usuario.press(screen.getByTestId('boton-leer-qr'));
+    await screen.findByTestId('pantalla-escaner-qr');
+    await usuario.press(screen.getByTestId('boton-volver'));
+    await screen.findByTestId('tarjeta-paso-3');
+    expect(screen.getByTestId('resultado-sat-confirmado')).toBeOnTheScreen();
+    expect(servidor.llamadas).toHaveLength(pedidas);
+  });
+});

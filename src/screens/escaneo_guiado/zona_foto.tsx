@@ -1,0 +1,84 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Icono } from '../../components/icono';
+import { medidaCaptura } from '../../components/tema_captura';
+import { colores, espacio, icono, opacidad, radio, texto } from '../../theme';
+
+interface Props {
+  /** The photo's local reference; null while the slot is empty. */
+  readonly foto: string | null;
+  readonly colorBorde: string;
+  readonly anchoBorde: number;
+  readonly colorIcono: string;
+  readonly texto: string;
+  readonly textoSecundario: string;
+  /** The accessible name once a photo fills the zone and no text is left on it. */
+  readonly etiquetaConFoto: string;
+  readonly alTocar: () => void;
+  readonly testID: string;
+}
+
+/** The 200-high zone that takes the step's photo, empty or showing it; a tap takes another. */
+export function ZonaFoto({
+  foto,
+  colorBorde,
+  anchoBorde,
+  colorIcono,
+  texto: textoPrincipal,
+  textoSecundario,
+  etiquetaConFoto,
+  alTocar,
+  testID,
+}: Props) {
+  return (
+    <Pressable
+      onPress={alTocar}
+      style={({ pressed }) => [
+        styles.zona,
+        { borderColor: colorBorde, borderWidth: anchoBorde },
+        pressed && styles.presionada,
+      ]}
+      accessibilityRole="button"
+      // Empty, its two lines name it; with a photo there is no text left to read.
+      accessibilityLabel={foto === null ? undefined : etiquetaConFoto}
+      testID={testID}
+    >
+      {foto === null ? (
+        <View style={styles.vacia}>
+          <Icono nombre="camera" tamano={icono.xl} color={colorIcono} testID="icono-camara" />
+          <Text style={styles.texto}>{textoPrincipal}</Text>
+          <Text style={styles.secundario}>{textoSecundario}</Text>
+        </View>
+      ) : (
+        <Image
+          source={{ uri: foto }}
+          style={styles.foto}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+          testID="foto-capturada"
+        />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  zona: {
+    height: medidaCaptura.zonaFotoAlto,
+    borderRadius: radio.l,
+    backgroundColor: colores.gris50,
+    overflow: 'hidden',
+  },
+  presionada: { opacity: opacidad.presionado },
+  vacia: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: espacio.l,
+    gap: espacio.xs,
+  },
+  texto: { fontSize: texto.l, fontWeight: '600', color: colores.gris900, textAlign: 'center' },
+  secundario: { fontSize: texto.s, color: colores.gris500, textAlign: 'center' },
+  foto: { ...StyleSheet.absoluteFill },
+});

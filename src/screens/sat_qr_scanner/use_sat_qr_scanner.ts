@@ -1,0 +1,64 @@
+// The QR scanner's operations: hand back the first code read, once; stop the camera while the
+// app is away and start it again on return. Leaving any other way hands back nothing.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+
+import { devolverResultado, useResultadoAlCerrar } from '../../navigation/operaciones';
+import type { Navegacion } from '../../navigation/rutas';
+import {
+  ESTADO_INICIAL_ESCANER,
+  camaraActiva,
+  reducirEscaner,
+  type AccionEscaner,
+  type CodigoDetectado,
+  type ErrorCamara,
+  type EstadoEscaner,
+} from './sat_qr_scanner_estado';
+
+export function useSatQrScanner(navegacion: Pick<Navegacion, 'goBack'>, espera?: string) {
+  useResultadoAlCerrar(espera);
+  // Detection events can arrive faster than the screen redraws: the state is read and written
+  // here at once, so a second code in the same instant sees the first one accepted.
+  const actual = useRef<EstadoEscaner>(ESTADO_INICIAL_ESCANER);
+  const [estado, setEstado] = useState(ESTADO_INICIAL_ESCANER);
+
+  const despachar = useCallback((accion: AccionEscaner): EstadoEscaner => {
+    const siguiente = reducirEscaner(actual.current, accion);
+    if (siguiente !== actual.current) {
+      actual.current = siguiente;
+      setEstado(siguiente);
+    }
+    return siguiente;
+  }, []);
+
+  const onDetect = useCallback(
+    (codigos: readonly CodigoDetectado[]) => {
+      const antes = actual.current;
+      const despues = despachar({ tipo: 'codigosDetectados', codigos });
+      if (antes.yaDetectado || !despues.yaDetectado || despues.valor === null) return;
+      devolverResultado(espera, despues.valor);
+      navegacion.goBack();
+    },
+    [despachar, espera, navegacion],
+  );
+
+  const alFallar = useCallback(
+    (error: ErrorCamara) => despachar({ tipo: 'camaraFallida', error }),
+    [despachar],
+  );
+
+  useEffect(() => {
+    const suscripcion = AppState.addEventListener('change', (estadoApp) => {
+      despachar({ tipo: estadoApp === 'active' ? 'appReanudada' : 'appInactiva' });
+    });
+    return () => suscripcion.remove();
+  }, [despachar]);
+
+  return {
+    error: estado.error,
+    activa: camaraActiva(estado),
+    onDetect,
+    alFallar,
+    volver: () => navegacion.goBack(),
+  };
+}

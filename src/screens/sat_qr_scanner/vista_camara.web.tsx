@@ -1,0 +1,107 @@
+// The browser's camera, with QR codes decoded in JavaScript on its frames: Chromium has no
+// barcode reader of its own on every system, and the camera module's web reader would fetch
+// its decoder from outside this machine.
+import jsQR from 'jsqr';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { ErrorCamara } from './sat_qr_scanner_estado';
+import { detalleDe, type PropsVistaCamara } from './vista_camara_props';
+
+/** The pace of the reads, and the widest frame decoded (larger ones are scaled down). */
+const PAUSA_MS = 250;
+const ANCHO_MAXIMO = 960;
+
+function errorDeCamara(error: unknown): ErrorCamara {
+  const nombre = error instanceof Error ? error.name : '';
+  const detalle = detalleDe(error);
+  if (nombre === 'NotAllowedError' || nombre === 'SecurityError') {
+    return { tipo: 'permisoDenegado', detalle };
+  }
+  // No camera at all: this device cannot scan.
+  if (nombre === 'NotFoundError' || nombre === 'OverconstrainedError') {
+    return { tipo: 'noSoportado', detalle };
+  }
+  return { tipo: 'inesperado', detalle };
+}
+
+export function VistaCamara({ activa, alDetectar, alFallar }: PropsVistaCamara) {
+  const video = useRef<HTMLVideoElement | null>(null);
+  const avisos = useRef({ alDetectar, alFallar });
+  useLayoutEffect(() => {
+    avisos.current = { alDetectar, alFallar };
+  });
+
+  useEffect(() => {
+    const elemento = video.current;
+    if (!activa || !elemento) return;
+    let vivo = true;
+    let flujo: MediaStream | null = null;
+    let temporizador: ReturnType<typeof setTimeout> | undefined;
+    const lienzo = document.createElement('canvas');
+    const contexto = lienzo.getContext('2d', { willReadFrequently: true });
+
+    const leer = () => {
+      if (!vivo) return;
+      const { videoWidth, videoHeight } = elemento;
+      if (contexto && elemento.readyState >= elemento.HAVE_CURRENT_DATA && videoWidth > 0) {
+        const escala = Math.min(1, ANCHO_MAXIMO / videoWidth);
+        const ancho = Math.round(videoWidth * escala);
+        const alto = Math.round(videoHeight * escala);
+        lienzo.width = ancho;
+        lienzo.height = alto;
+        contexto.drawImage(elemento, 0, 0, ancho, alto);
+        const codigo = jsQR(contexto.getImageData(0, 0, ancho, alto).data, ancho, alto);
+        if (codigo) avisos.current.alDetectar([{ valor: codigo.data }]);
+      }
+      temporizador = setTimeout(leer, PAUSA_MS);
+    };
+
+    void (async () => {
+      if (!navigator.mediaDevices?.getUserMedia) {
+        avisos.current.alFallar({ tipo: 'noSoportado' });
+        return;
+      }
+      try {
+        // The rear camera when there is one; many laptops have only a front one.
+        flujo = await navigator.mediaDevices.getUserMedia({
+          video: { facingMode: { ideal: 'environment' } },
+          audio: false,
+        });
+      } catch (error) {
+        if (vivo) avisos.current.alFallar(errorDeCamara(error));
+        return;
+      }
+      if (!vivo) {
+        for (const pista of flujo.getTracks()) pista.stop();
+        return;
+      }
+      elemento.srcObject = flujo;
+      await elemento.play().catch(() => undefined);
+      leer();
+    })();
+
+    return () => {
+      vivo = false;
+      clearTimeout(temporizador);
+      for (const pista of flujo?.getTracks() ?? []) pista.stop();
+      elemento.srcObject = null;
+    };
+  }, [activa]);
+
+  if (!activa) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} testID="camara-vista">
+      <video ref={video} muted playsInline autoPlay aria-hidden style={ESTILO_VIDEO} />
+    </View>
+  );
+}
+
+// Scaled to cover the body and cropped, like the phone's preview.
+const ESTILO_VIDEO = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+} as const;
