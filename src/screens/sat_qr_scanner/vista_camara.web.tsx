@@ -1,7 +1,7 @@
 // The browser's camera, with QR codes decoded in JavaScript on its frames: Chromium has no
 // barcode reader of its own on every system, and the camera module's web reader would fetch
 // its decoder from outside this machine.
-import jsQR from 'jsqr';
+import type Decodificador from 'jsqr';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -11,6 +11,19 @@ import { detalleDe, type PropsVistaCamara } from './vista_camara_props';
 /** The pace of the reads, and the widest frame decoded (larger ones are scaled down). */
 const PAUSA_MS = 250;
 const ANCHO_MAXIMO = 960;
+
+// Loaded when a scanner first opens, in a chunk of its own: the first screen never waits for it.
+let decodificador: Promise<typeof Decodificador> | null = null;
+function cargarDecodificador(): Promise<typeof Decodificador> {
+  decodificador ??= import('jsqr').then(
+    (modulo) => modulo.default,
+    (error: unknown) => {
+      decodificador = null; // the next scanner tries again
+      throw error;
+    },
+  );
+  return decodificador;
+}
 
 function errorDeCamara(error: unknown): ErrorCamara {
   const nombre = error instanceof Error ? error.name : '';
@@ -38,13 +51,14 @@ export function VistaCamara({ activa, alDetectar, alFallar }: PropsVistaCamara) 
     let vivo = true;
     let flujo: MediaStream | null = null;
     let temporizador: ReturnType<typeof setTimeout> | undefined;
+    let jsQR: typeof Decodificador | null = null;
     const lienzo = document.createElement('canvas');
     const contexto = lienzo.getContext('2d', { willReadFrequently: true });
 
     const leer = () => {
       if (!vivo) return;
       const { videoWidth, videoHeight } = elemento;
-      if (contexto && elemento.readyState >= elemento.HAVE_CURRENT_DATA && videoWidth > 0) {
+      if (jsQR && contexto && elemento.readyState >= elemento.HAVE_CURRENT_DATA && videoWidth > 0) {
         const escala = Math.min(1, ANCHO_MAXIMO / videoWidth);
         const ancho = Math.round(videoWidth * escala);
         const alto = Math.round(videoHeight * escala);
@@ -63,6 +77,7 @@ export function VistaCamara({ activa, alDetectar, alFallar }: PropsVistaCamara) 
         return;
       }
       try {
+        jsQR = await cargarDecodificador();
         // The rear camera when there is one; many laptops have only a front one.
         flujo = await navigator.mediaDevices.getUserMedia({
           video: { facingMode: { ideal: 'environment' } },
