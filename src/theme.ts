@@ -32,6 +32,8 @@ export const colores = Object.freeze({
   gris500: '#64748B',
   /** Body text on white. */
   gris600: '#475569',
+  /** The detail lines of an answered SAT result. */
+  gris700: '#334155',
   /** Ink: titles, values, on-surface. */
   gris900: '#0F172A',
 
@@ -48,6 +50,26 @@ export const colores = Object.freeze({
   rojoPunto: '#EF4444',
   rojoTitulo: '#991B1B',
   rojoSubtitulo: '#B91C1C',
+  /** The remote mode's badge, the selected person-type card, the tile of capture step 2. */
+  azulSuave: '#EFF6FF',
+  /** The tile border of capture step 2. */
+  azulBordeClaro: '#BFDBFE',
+  /** The icon of capture step 2. */
+  azulMarino: '#1E40AF',
+  /** The SAT read button's label and icon. */
+  azulBoton: '#1D4ED8',
+  /** The SAT read button's outline. */
+  azulContorno: '#93C5FD',
+  /** The icon of capture steps 3 and 5. */
+  ambarOscuro: '#B45309',
+  /** The detail line of a pending SAT result. */
+  ambarTexto: '#92400E',
+  /** The tile of capture step 4: border, fill and icon. */
+  moradoBorde: '#E9D5FF',
+  moradoSuave: '#FAF5FF',
+  moradoFuerte: '#6B21A8',
+  /** The scanner's aiming frame. */
+  verdeMarco: '#34D399',
 });
 
 /** Spacing steps (dp): padding, margins, gaps and offsets. */
@@ -97,10 +119,46 @@ export const medida = Object.freeze({
   /** The round state icon at the start of a list card. */
   circuloEstado: 44,
   chip: 32,
+  /** The top bar's least height; it grows when its title wraps. */
+  barraSuperior: 64,
+  /** The icon tile in a capture step card's header. */
+  cuadroIcono: 44,
+  /** The photo zone of a capture step card. */
+  zonaFoto: 200,
+  /** The analysing view's spinner. */
+  girador: 56,
+  /** The scanner's aiming frame. */
+  marcoEscaner: 250,
 });
 
 /** Border widths. */
-export const borde = Object.freeze({ fino: 1, grueso: 1.5 });
+export const borde = Object.freeze({
+  fino: 1,
+  grueso: 1.5,
+  /** The selected person-type card and the SAT step's photo zone. */
+  doble: 2,
+  /** The scanner's aiming frame. */
+  marco: 3,
+  /** The analysing view's spinner stroke. */
+  girador: 4,
+});
+
+/** The capture flow's one-off layout values, which fit none of the scales above (dp). */
+export const medidaCaptura = Object.freeze({
+  /** One segment of the five-step progress bar: height, corner radius and gap after it. */
+  segmentoAlto: 6,
+  segmentoRadio: 3,
+  segmentoSeparacion: 6,
+  /** The gap between "Anterior" and the main button. */
+  separacionBotones: 10,
+  /** The analysing view's margin. */
+  margenAnalisis: 32,
+  /** Where the scanner's bottom text sits. */
+  textoEscanerAbajo: 42,
+  textoEscanerLados: 28,
+  /** Line height of the scanner's bottom text, as a multiple of its size. */
+  interlineadoEscaner: 1.35,
+});
 
 export const opacidad = Object.freeze({
   presionado: 0.85,
@@ -166,6 +224,10 @@ export const estilos = Object.freeze({
     backgroundColor: colores.blanco,
     elevation: 0,
     shadowOpacity: 0,
+    // Paper fixes the bar's height; a wrapped title needs it to grow.
+    height: 'auto',
+    minHeight: medida.barraSuperior,
+    paddingVertical: espacio.xs,
   } satisfies ViewStyle,
   barraSuperiorConScroll: { elevation: 1 } satisfies ViewStyle,
   tituloBarra: {

@@ -3,16 +3,13 @@
 import type { EstadoCumplimiento } from '../models/expediente_model';
 import { colores } from '../theme';
 import type { NombreIcono } from './icono';
+import { TEXTOS_ESTADO, type TextosEstado } from './textos_estado';
 
-export interface AspectoEstado {
+export interface AspectoEstado extends TextosEstado {
   readonly icono: NombreIcono;
   readonly fuerte: string;
   readonly suave: string;
   readonly borde: string;
-  /** The list card's badge. */
-  readonly insignia: string;
-  /** The verdict screen's headline. */
-  readonly titular: string;
 }
 
 export const ASPECTO_ESTADO: Readonly<Record<EstadoCumplimiento, AspectoEstado>> = {
@@ -21,24 +18,21 @@ export const ASPECTO_ESTADO: Readonly<Record<EstadoCumplimiento, AspectoEstado>>
     fuerte: colores.verde,
     suave: colores.verdeSuave,
     borde: colores.verdeBorde,
-    insignia: 'COMPLETO',
-    titular: 'EXPEDIENTE COMPLETO',
+    ...TEXTOS_ESTADO.completo,
   },
   revision: {
     icono: 'alert',
     fuerte: colores.ambar,
     suave: colores.ambarSuave,
     borde: colores.ambarBorde,
-    insignia: 'REVISIÓN',
-    titular: 'REQUIERE REVISIÓN',
+    ...TEXTOS_ESTADO.revision,
   },
   incompleto: {
     icono: 'close-circle',
     fuerte: colores.rojo,
     suave: colores.rojoSuave,
     borde: colores.rojoBorde,
-    insignia: 'INCOMPLETO',
-    titular: 'EXPEDIENTE INCOMPLETO',
+    ...TEXTOS_ESTADO.incompleto,
   },
 };
 

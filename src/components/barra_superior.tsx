@@ -7,8 +7,11 @@ import { colores, espacio, estilos, texto } from '../theme';
 import { BotonIcono } from './boton_icono';
 
 interface Props {
+  /** Up to two lines: a long title wraps rather than being cut when the font is large. */
   readonly titulo?: string;
+  /** Small and grey under the title; it wraps whole, never cut (a folio may be in it). */
   readonly subtitulo?: string;
+  readonly testIDSubtitulo?: string;
   /** Shown instead of the plain title (the home screen's logo and mode line). */
   readonly contenido?: ReactNode;
   readonly alVolver?: () => void;
@@ -18,10 +21,14 @@ interface Props {
   readonly oscura?: boolean;
 }
 
-/** The white, flat title bar; it pads the status bar and the side insets itself. */
+/**
+ * The white, flat title bar; it pads the status bar and the side insets itself, and grows past
+ * its usual height when its title or subtitle needs more lines.
+ */
 export function BarraSuperior({
   titulo,
   subtitulo,
+  testIDSubtitulo = 'barra-subtitulo',
   contenido,
   alVolver,
   acciones,
@@ -49,11 +56,15 @@ export function BarraSuperior({
       ) : null}
       {contenido ?? (
         <View style={styles.titulos}>
-          <Text style={[estilos.tituloBarra, { color: colorTexto }]} numberOfLines={1}>
+          <Text
+            style={[estilos.tituloBarra, { color: colorTexto }]}
+            numberOfLines={2}
+            accessibilityRole="header"
+          >
             {titulo}
           </Text>
           {subtitulo ? (
-            <Text style={styles.subtitulo} numberOfLines={1} testID="barra-subtitulo">
+            <Text style={styles.subtitulo} testID={testIDSubtitulo}>
               {subtitulo}
             </Text>
           ) : null}

@@ -1,7 +1,14 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import {
+  borde,
   colores,
   espacio,
   icono as tamanoIcono,
@@ -13,17 +20,36 @@ import {
 } from '../theme';
 import { Icono, type NombreIcono } from './icono';
 
+interface Aspecto {
+  readonly fondo: string;
+  readonly tinta: string;
+  /** Outlined in this colour, 1.5 wide. */
+  readonly contorno?: string;
+}
+
 /** The app's button looks. */
 const PRESETS = {
   /** Blue, white label: the main action of a screen. */
   primario: { fondo: colores.azul, tinta: colores.blanco },
+  /** Green, white label: the capture's last step, the office network scan. */
+  verde: { fondo: colores.verde, tinta: colores.blanco },
   /** White, dark blue label, on the dark gradient card. */
   sobreDegradado: { fondo: colores.blanco, tinta: colores.azulOscuro },
   /** No fill, blue label. */
   texto: { fondo: colores.transparente, tinta: colores.azul },
+  /** No fill, grey label: a dialog's "Cancelar". */
+  textoGris: { fondo: colores.transparente, tinta: colores.gris600 },
+  /** Grey label in a light grey outline: the capture's "Anterior". */
+  contorno: { fondo: colores.transparente, tinta: colores.gris600, contorno: colores.gris300 },
+  /** Blue label in a light blue outline: the SAT step's QR read. */
+  contornoAzul: {
+    fondo: colores.transparente,
+    tinta: colores.azulBoton,
+    contorno: colores.azulContorno,
+  },
   /** The extended floating button: blue, taller, rounder and raised over the page. */
   flotante: { fondo: colores.azul, tinta: colores.blanco },
-} as const;
+} as const satisfies Record<string, Aspecto>;
 
 export type PresetBoton = keyof typeof PRESETS;
 
@@ -34,6 +60,8 @@ interface Props {
   readonly preset?: PresetBoton;
   readonly icono?: NombreIcono;
   readonly disabled?: boolean;
+  /** A run is under way: a small spinner instead of the icon, no press, and full colour. */
+  readonly ocupado?: boolean;
   /** Placement only (margins, position); the look comes from the preset. */
   readonly style?: StyleProp<ViewStyle>;
 }
@@ -45,27 +73,35 @@ export function Boton({
   preset = 'primario',
   icono,
   disabled = false,
+  ocupado = false,
   style,
 }: Props) {
-  const { fondo, tinta } = PRESETS[preset];
+  const aspecto: Aspecto = PRESETS[preset];
+  const { fondo, tinta, contorno } = aspecto;
+  const inactivo = disabled || ocupado;
   return (
     <Pressable
       onPress={onPress}
-      disabled={disabled}
+      disabled={inactivo}
       style={({ pressed }) => [
         styles.base,
         { backgroundColor: fondo },
+        contorno !== undefined && { borderColor: contorno, borderWidth: borde.grueso },
         preset === 'flotante' && styles.flotante,
         pressed && styles.presionado,
-        disabled && styles.deshabilitado,
+        disabled && !ocupado && styles.deshabilitado,
         style,
       ]}
       accessibilityRole="button"
       accessibilityLabel={etiqueta}
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled: inactivo, busy: ocupado }}
       testID={testID}
     >
-      {icono ? <Icono nombre={icono} tamano={tamanoIcono.m} color={tinta} /> : null}
+      {ocupado ? (
+        <ActivityIndicator size="small" color={tinta} testID={`${testID}-girando`} />
+      ) : icono ? (
+        <Icono nombre={icono} tamano={tamanoIcono.m} color={tinta} />
+      ) : null}
       <Text style={[styles.texto, { color: tinta }]}>{etiqueta}</Text>
     </Pressable>
   );
@@ -80,6 +116,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: espacio.s,
     paddingHorizontal: espacio.m,
+    paddingVertical: espacio.s,
   },
   flotante: {
     minHeight: medida.flotante,

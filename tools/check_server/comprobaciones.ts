@@ -6,11 +6,18 @@ import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { TEXTOS_ESTADO } from '../../src/components/textos_estado';
 import { segundosConUnDecimal } from '../../src/formato';
 import { DictamenExpediente, EstadoCumplimiento } from '../../src/models/expediente_model';
 import { esObjetoJson } from '../../src/models/json';
 import { crearPlataformaNode } from '../../src/platform/node';
 import { plataforma, usarPlataforma } from '../../src/platform/plataforma';
+import {
+  ESTADO_INICIAL_ESCANEO,
+  PREFIJO_COTEJO_69B,
+  reducirEscaneo,
+  resultadoSatMostrado,
+} from '../../src/screens/escaneo_guiado/escaneo_guiado_estado';
 import {
   ApiService,
   ApiServiceException,
@@ -371,33 +378,22 @@ export async function comprobarLista(ctx: Contexto, conectado = true): Promise<R
 
 // ── SAT QR validation ────────────────────────────────────────────────────────────────────────
 
-function comoTexto(valor: unknown): string {
-  return typeof valor === 'string' ? valor : (JSON.stringify(valor) ?? String(valor));
-}
-
-/** What the step-3 card shows for a validation record: its heading and the lines under it. */
+/**
+ * What the step-3 card shows for a validation record, its heading and the lines under it: the
+ * capture's own reducer and wording, so the tool and the card cannot disagree.
+ */
 export function tarjetaSat(registro: ResultadoSat): readonly string[] {
-  if (registro.verificacion_disponible !== true) {
-    const detalle = registro.detalle;
-    return [
-      'VALIDACIÓN SAT PENDIENTE',
-      detalle === undefined || detalle === null
-        ? 'No hay una respuesta verificable todavía.'
-        : comoTexto(detalle),
-    ];
-  }
-  const rfcBruto = registro.rfc_detectado;
-  const rfc = rfcBruto === undefined || rfcBruto === null ? '' : comoTexto(rfcBruto).trim();
-  const estatus = registro.estatus_padron;
-  return [
-    registro.valido_sat === true ? '✓ CONSTANCIA SAT CONFIRMADA' : '✗ QR NO CONFIRMADO',
-    `RFC: ${rfc || 'No identificado'} · Estatus: ${
-      estatus === undefined || estatus === null ? 'NO CONFIRMADO' : comoTexto(estatus)
-    }`,
-    `Cotejo 69-B (EFOS): ${
-      registro.lista_negra_69b === true ? 'requiere revisión' : 'sin coincidencia reportada'
-    }`,
-  ];
+  const estado = reducirEscaneo(ESTADO_INICIAL_ESCANEO, {
+    tipo: 'validacionTerminada',
+    resultado: registro,
+  });
+  const mostrado = resultadoSatMostrado(estado);
+  // A finished validation always shows a result.
+  if (mostrado === null) return [];
+  const { encabezado, detalle, cotejo69b } = mostrado;
+  return cotejo69b === null
+    ? [encabezado, detalle]
+    : [encabezado, detalle, PREFIJO_COTEJO_69B + cotejo69b.texto];
 }
 
 function citar(lineas: readonly string[]): string {
@@ -462,18 +458,12 @@ export async function comprobarSat(ctx: Contexto, qr: string = QR_DE_MUESTRA): P
 
 // ── Upload and verdict ───────────────────────────────────────────────────────────────────────
 
-const TITULAR: Readonly<Record<EstadoCumplimiento, string>> = {
-  completo: 'EXPEDIENTE COMPLETO',
-  revision: 'REQUIERE REVISIÓN',
-  incompleto: 'EXPEDIENTE INCOMPLETO',
-};
-
 /** What the verdict screen shows, top to bottom, in short. */
 export function pantallaDictamen(dictamen: DictamenExpediente): string {
   const cumplidas = dictamen.checklist.filter((r) => r.cumple === true).length;
   const motivos = dictamen.motivosBloqueantes.length;
   return (
-    `"${TITULAR[dictamen.estado]}" / "Análisis completado en ` +
+    `"${TEXTOS_ESTADO[dictamen.estado].titular}" / "Análisis completado en ` +
     `${segundosConUnDecimal(dictamen.tiempoSegundos)} segundos"; Folio "${seguro(dictamen.clave)}", ` +
     `Razón Social / Cliente "${seguro(dictamen.razonSocial)}", RFC Identificado ` +
     `"${seguro(dictamen.rfc)}"; ${motivos} ${motivos === 1 ? 'observación' : 'observaciones'} a ` +

@@ -2,7 +2,6 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Icono, type NombreIcono } from '../../components/icono';
-import { bordeCaptura, coloresCaptura } from '../../components/tema_captura';
 import { borde, colores, espacio, icono, medida, opacidad, radio, texto } from '../../theme';
 import type { OpcionTipoPersona } from './crear_expediente_estado';
 
@@ -59,9 +58,9 @@ const styles = StyleSheet.create({
     gap: espacio.xs,
   },
   elegida: {
-    backgroundColor: coloresCaptura.azulSuave,
+    backgroundColor: colores.azulSuave,
     borderColor: colores.azul,
-    borderWidth: bordeCaptura.doble,
+    borderWidth: borde.doble,
   },
   libre: {
     backgroundColor: colores.blanco,

@@ -1,6 +1,5 @@
 // How each step's card header looks: its icon and the three colours of its icon tile.
 import type { NombreIcono } from '../../components/icono';
-import { coloresCaptura } from '../../components/tema_captura';
 import { colores } from '../../theme';
 import type { Paso } from './escaneo_guiado_estado';
 
@@ -20,26 +19,26 @@ export const ASPECTO_PASOS: Readonly<Record<Paso, AspectoPaso>> = {
   },
   2: {
     icono: 'qrcode',
-    borde: coloresCaptura.azulBordeClaro,
-    fondo: coloresCaptura.azulSuave,
-    tinta: coloresCaptura.azulMarino,
+    borde: colores.azulBordeClaro,
+    fondo: colores.azulSuave,
+    tinta: colores.azulMarino,
   },
   3: {
     icono: 'qrcode-scan',
     borde: colores.ambarBorde,
     fondo: colores.ambarSuave,
-    tinta: coloresCaptura.ambarOscuro,
+    tinta: colores.ambarOscuro,
   },
   4: {
     icono: 'gavel',
-    borde: coloresCaptura.moradoBorde,
-    fondo: coloresCaptura.moradoSuave,
-    tinta: coloresCaptura.moradoFuerte,
+    borde: colores.moradoBorde,
+    fondo: colores.moradoSuave,
+    tinta: colores.moradoFuerte,
   },
   5: {
     icono: 'home-city-outline',
     borde: colores.ambarBorde,
     fondo: colores.ambarSuave,
-    tinta: coloresCaptura.ambarOscuro,
+    tinta: colores.ambarOscuro,
   },
 };

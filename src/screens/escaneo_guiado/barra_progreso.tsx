@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { medidaCaptura } from '../../components/tema_captura';
-import { colores } from '../../theme';
+import { colores, medidaCaptura } from '../../theme';
 import { PASOS, estadoSegmento, type EstadoSegmento, type Paso } from './escaneo_guiado_estado';
 
 const COLOR_SEGMENTO: Readonly<Record<EstadoSegmento, string>> = {

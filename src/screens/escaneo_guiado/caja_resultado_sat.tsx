@@ -2,7 +2,6 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Icono, type NombreIcono } from '../../components/icono';
-import { coloresCaptura } from '../../components/tema_captura';
 import { borde, colores, espacio, icono, radio, texto } from '../../theme';
 import { PREFIJO_COTEJO_69B, type ResultadoSatMostrado } from './escaneo_guiado_estado';
 
@@ -23,21 +22,21 @@ const ASPECTO: Readonly<
     borde: colores.ambarBorde,
     icono: 'clock-outline',
     acento: colores.ambar,
-    detalle: coloresCaptura.ambarTexto,
+    detalle: colores.ambarTexto,
   },
   confirmado: {
     fondo: colores.verdeSuave,
     borde: colores.verdeBorde,
     icono: 'check-decagram',
     acento: colores.verde,
-    detalle: coloresCaptura.gris700,
+    detalle: colores.gris700,
   },
   noConfirmado: {
     fondo: colores.rojoSuave,
     borde: colores.rojoBorde,
     icono: 'alert-circle-outline',
     acento: colores.rojo,
-    detalle: coloresCaptura.gris700,
+    detalle: colores.gris700,
   },
 };
 
@@ -88,6 +87,6 @@ const styles = StyleSheet.create({
   encabezado: { flexDirection: 'row', alignItems: 'center', gap: espacio.s },
   titulo: { flex: 1, fontSize: texto.m, fontWeight: '800' },
   detalle: { fontSize: texto.s },
-  cotejo: { fontSize: texto.s, color: coloresCaptura.gris700 },
+  cotejo: { fontSize: texto.s, color: colores.gris700 },
   cotejoValor: { fontWeight: '700' },
 });

@@ -2,8 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Icono } from '../../components/icono';
-import { medidaCaptura } from '../../components/tema_captura';
-import { borde, colores, espacio, icono, radio, texto } from '../../theme';
+import { borde, colores, espacio, icono, medida, radio, texto } from '../../theme';
 import type { AspectoPaso } from './aspecto_pasos';
 
 interface Props {
@@ -35,8 +34,8 @@ export function EncabezadoPaso({ aspecto, titulo, subtitulo }: Props) {
 const styles = StyleSheet.create({
   fila: { flexDirection: 'row', alignItems: 'center', gap: espacio.m },
   cuadro: {
-    width: medidaCaptura.cuadroIcono,
-    height: medidaCaptura.cuadroIcono,
+    width: medida.cuadroIcono,
+    height: medida.cuadroIcono,
     borderRadius: radio.m,
     borderWidth: borde.fino,
     alignItems: 'center',

@@ -18,7 +18,6 @@ import {
 import { FilaBotones } from './fila_botones';
 import { TarjetaPaso } from './tarjeta_paso';
 import { TarjetaSat } from './tarjeta_sat';
-import { TituloEscaneo } from './titulo_escaneo';
 import { useEscaneoGuiado } from './use_escaneo_guiado';
 import { VistaAnalizando } from './vista_analizando';
 
@@ -35,7 +34,9 @@ export function EscaneoGuiadoScreen({ navigation, route }: PropsPantalla<'Escane
       testID="pantalla-escaneo-guiado"
       barra={
         <BarraSuperior
-          contenido={<TituloEscaneo subtitulo={subtituloEscaneo(pasoActual, escaneo.folio)} />}
+          titulo="Escáner Guiado Inteligente"
+          subtitulo={subtituloEscaneo(pasoActual, escaneo.folio)}
+          testIDSubtitulo="subtitulo-escaneo"
           alVolver={escaneo.volver}
           conScroll={conScroll && !escaneo.analizando}
         />

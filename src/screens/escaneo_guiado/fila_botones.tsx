@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { medidaCaptura } from '../../components/tema_captura';
-import { colores } from '../../theme';
-import { BotonPaso } from './boton_paso';
+import { Boton } from '../../components/boton';
+import { medidaCaptura } from '../../theme';
 import { TOTAL_PASOS, type Paso } from './escaneo_guiado_estado';
 
 interface Props {
@@ -17,18 +16,18 @@ export function FilaBotones({ pasoActual, alRetroceder, alAvanzar }: Props) {
   return (
     <View style={styles.fila}>
       {pasoActual > 1 ? (
-        <BotonPaso
+        <Boton
+          preset="contorno"
           etiqueta="Anterior"
-          contorno={{ tinta: colores.gris600, borde: colores.gris300 }}
           onPress={alRetroceder}
           style={styles.anterior}
           testID="boton-anterior"
         />
       ) : null}
-      <BotonPaso
+      <Boton
+        preset={ultimo ? 'verde' : 'primario'}
         etiqueta={ultimo ? 'Finalizar y Auditar' : 'Continuar al Siguiente'}
         icono={ultimo ? 'lightning-bolt' : 'arrow-right'}
-        fondo={ultimo ? colores.verde : colores.azul}
         onPress={alAvanzar}
         style={styles.principal}
         testID={ultimo ? 'boton-finalizar' : 'boton-siguiente'}

@@ -1,10 +1,9 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { bordeCaptura, coloresCaptura } from '../../components/tema_captura';
-import { colores, espacio, texto } from '../../theme';
+import { Boton } from '../../components/boton';
+import { borde, colores, espacio, texto } from '../../theme';
 import type { AspectoPaso } from './aspecto_pasos';
-import { BotonPaso } from './boton_paso';
 import { CajaResultadoSat } from './caja_resultado_sat';
 import type { DefinicionPaso, ResultadoSatMostrado } from './escaneo_guiado_estado';
 import { MarcoPaso } from './marco_paso';
@@ -45,7 +44,7 @@ export function TarjetaSat({
       <ZonaFoto
         foto={foto}
         colorBorde={color}
-        anchoBorde={bordeCaptura.doble}
+        anchoBorde={borde.doble}
         colorIcono={color}
         texto="Toca aquí para fotografiar la constancia"
         textoSecundario="Captura el documento completo con buena luz"
@@ -53,10 +52,10 @@ export function TarjetaSat({
         alTocar={alCapturar}
         testID="zona-foto"
       />
-      <BotonPaso
+      <Boton
+        preset="contornoAzul"
         icono="qrcode-scan"
         etiqueta="Leer QR con cámara y validar"
-        contorno={{ tinta: coloresCaptura.azulBoton, borde: coloresCaptura.azulContorno }}
         onPress={alLeerQr}
         disabled={validandoQr}
         testID="boton-leer-qr"

@@ -2,8 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { medidaCaptura } from '../../components/tema_captura';
-import { colores, espacio, radio, texto } from '../../theme';
+import { borde, colores, espacio, medida, medidaCaptura, radio, texto } from '../../theme';
 
 const VUELTA_MS = 900;
 
@@ -58,10 +57,10 @@ const styles = StyleSheet.create({
     margin: medidaCaptura.margenAnalisis,
   },
   girador: {
-    width: medidaCaptura.giradorAnalisis,
-    height: medidaCaptura.giradorAnalisis,
+    width: medida.girador,
+    height: medida.girador,
     borderRadius: radio.pildora,
-    borderWidth: medidaCaptura.trazoGirador,
+    borderWidth: borde.girador,
     borderColor: colores.verde,
     borderTopColor: colores.transparente,
     marginBottom: espacio.xxl,

@@ -2,8 +2,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Icono } from '../../components/icono';
-import { medidaCaptura } from '../../components/tema_captura';
-import { colores, espacio, icono, opacidad, radio, texto } from '../../theme';
+import { colores, espacio, icono, medida, opacidad, radio, texto } from '../../theme';
 
 interface Props {
   /** The photo's local reference; null while the slot is empty. */
@@ -65,7 +64,7 @@ export function ZonaFoto({
 
 const styles = StyleSheet.create({
   zona: {
-    height: medidaCaptura.zonaFotoAlto,
+    height: medida.zonaFoto,
     borderRadius: radio.l,
     backgroundColor: colores.gris50,
     overflow: 'hidden',

@@ -5,9 +5,8 @@ import { Text } from 'react-native-paper';
 
 import { BarraSuperior } from '../../components/barra_superior';
 import { Pagina } from '../../components/pagina';
-import { bordeCaptura, coloresCaptura, medidaCaptura } from '../../components/tema_captura';
 import type { PropsPantalla } from '../../navigation/rutas';
-import { colores, espacio, estilos, radio, texto } from '../../theme';
+import { borde, colores, medida, medidaCaptura, radio, texto } from '../../theme';
 import { VistaErrorCamara } from './error_camara';
 import { useSatQrScanner } from './use_sat_qr_scanner';
 import { VistaCamara } from './vista_camara';
@@ -19,18 +18,7 @@ export function SatQrScannerScreen({ navigation, route }: PropsPantalla<'SatQrSc
       testID="pantalla-escaner-qr"
       oscura
       barra={
-        <BarraSuperior
-          // The title wraps rather than being cut when the font is large.
-          contenido={
-            <View style={styles.titulo}>
-              <Text style={[estilos.tituloBarra, styles.textoTitulo]} accessibilityRole="header">
-                Leer QR de la constancia SAT
-              </Text>
-            </View>
-          }
-          oscura
-          alVolver={escaner.volver}
-        />
+        <BarraSuperior titulo="Leer QR de la constancia SAT" oscura alVolver={escaner.volver} />
       }
     >
       <View style={styles.cuerpo} testID="cuerpo-escaner">
@@ -59,15 +47,13 @@ export function SatQrScannerScreen({ navigation, route }: PropsPantalla<'SatQrSc
 }
 
 const styles = StyleSheet.create({
-  titulo: { flex: 1, marginLeft: espacio.s, justifyContent: 'center' },
-  textoTitulo: { color: colores.blanco },
   cuerpo: { flex: 1, backgroundColor: colores.negro, overflow: 'hidden' },
   capaMarco: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   marco: {
-    width: medidaCaptura.marcoEscaner,
-    height: medidaCaptura.marcoEscaner,
-    borderWidth: bordeCaptura.marco,
-    borderColor: coloresCaptura.verdeMarco,
+    width: medida.marcoEscaner,
+    height: medida.marcoEscaner,
+    borderWidth: borde.marco,
+    borderColor: colores.verdeMarco,
     borderRadius: radio.xl,
   },
   texto: {

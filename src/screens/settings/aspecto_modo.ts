@@ -2,9 +2,6 @@
 import type { NombreIcono } from '../../components/icono';
 import { colores } from '../../theme';
 
-// The remote badge's soft blue, which the theme does not name yet.
-const AZUL_SUAVE = '#EFF6FF';
-
 export interface AspectoModo {
   readonly icono: NombreIcono;
   readonly color: string;
@@ -24,7 +21,7 @@ export const ASPECTO_MODO: Readonly<Record<'local' | 'remoto', AspectoModo>> = {
   remoto: {
     icono: 'cloud-outline',
     color: colores.azul,
-    fondo: AZUL_SUAVE,
+    fondo: colores.azulSuave,
     titulo: 'Conexión Remota (5G)',
     subtitulo: 'Para asesores en campo y notarías',
   },

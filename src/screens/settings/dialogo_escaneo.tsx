@@ -3,7 +3,6 @@ import { Text } from 'react-native-paper';
 
 import { Boton } from '../../components/boton';
 import { alturaLinea, colores, texto } from '../../theme';
-import { BotonAccion } from './boton_accion';
 import { Dialogo } from './dialogo';
 
 interface Props {
@@ -21,10 +20,9 @@ export function DialogoEscaneo({ visible, alResponder }: Props) {
       testID="dialogo-escaneo"
       acciones={
         <>
-          <BotonAccion
+          <Boton
+            preset="textoGris"
             etiqueta="Cancelar"
-            fondo={colores.transparente}
-            tinta={colores.gris600}
             onPress={() => alResponder(false)}
             testID="boton-cancelar-escaneo"
           />

@@ -4,7 +4,6 @@ import { Text } from 'react-native-paper';
 import { Boton } from '../../components/boton';
 import { BotonIcono } from '../../components/boton_icono';
 import { alturaLinea, colores, espacio, texto } from '../../theme';
-import { BotonAccion } from './boton_accion';
 import { CampoServidor } from './campo_servidor';
 import { Dialogo } from './dialogo';
 
@@ -37,10 +36,9 @@ export function DialogoQR({
       testID="dialogo-qr"
       acciones={
         <>
-          <BotonAccion
+          <Boton
+            preset="textoGris"
             etiqueta="Cancelar"
-            fondo={colores.transparente}
-            tinta={colores.gris600}
             onPress={alCancelar}
             testID="boton-cancelar-qr"
           />

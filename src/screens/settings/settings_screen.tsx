@@ -8,8 +8,7 @@ import { Boton } from '../../components/boton';
 import { Pagina } from '../../components/pagina';
 import { useResultadoAlCerrar } from '../../navigation/operaciones';
 import type { PropsPantalla } from '../../navigation/rutas';
-import { colores, espacio } from '../../theme';
-import { BotonAccion } from './boton_accion';
+import { espacio } from '../../theme';
 import { CajaMensaje } from './caja_mensaje';
 import { CampoServidor } from './campo_servidor';
 import { DialogoEscaneo } from './dialogo_escaneo';
@@ -97,11 +96,9 @@ export function SettingsScreen({ navigation, route }: PropsPantalla<'Settings'>)
           </>
         )}
         <CajaMensaje mensaje={ajustes.mensaje} conexionOk={ajustes.conexionOk} />
-        <BotonAccion
+        <Boton
           etiqueta={ajustes.probando ? 'Probando...' : 'Guardar y Probar Conexión'}
           icono="lan-check"
-          fondo={colores.azul}
-          tinta={colores.blanco}
           ocupado={ajustes.probando}
           onPress={ajustes.guardarYProbar}
           testID="boton-guardar"

@@ -1,10 +1,10 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { Boton } from '../../components/boton';
 import { Icono } from '../../components/icono';
 import { Tarjeta } from '../../components/tarjeta';
 import { alturaLinea, colores, espacio, icono, letras, texto } from '../../theme';
-import { BotonAccion } from './boton_accion';
 
 interface Props {
   readonly escaneando: boolean;
@@ -33,11 +33,10 @@ export function TarjetaDescubrimiento({ escaneando, progreso, alBuscar }: Props)
           </Text>
         </View>
       ) : null}
-      <BotonAccion
+      <Boton
+        preset="verde"
         etiqueta={escaneando ? 'Escaneando Wi-Fi...' : 'Buscar mi Servidor Automáticamente'}
         icono="magnify"
-        fondo={colores.verde}
-        tinta={colores.blanco}
         disabled={escaneando}
         onPress={alBuscar}
         testID="boton-buscar-servidor"

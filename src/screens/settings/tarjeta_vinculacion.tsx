@@ -1,40 +1,24 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Boton } from '../../components/boton';
 import { Icono } from '../../components/icono';
-import {
-  alturaLinea,
-  colores,
-  conOpacidad,
-  espacio,
-  icono,
-  letras,
-  opacidad,
-  radio,
-  texto,
-} from '../../theme';
+import { TarjetaDegradado, TextoDegradado } from '../../components/tarjeta_degradado';
+import { colores, espacio, icono, letras, texto } from '../../theme';
 
 /** The dark card that opens QR linking. */
 export function TarjetaVinculacion({ alAbrir }: { readonly alAbrir: () => void }) {
   return (
-    <LinearGradient
-      colors={[colores.gris900, colores.azulOscuro]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.tarjeta}
-      testID="tarjeta-vinculacion"
-    >
+    <TarjetaDegradado testID="tarjeta-vinculacion">
       <View style={styles.encabezado}>
         <Icono nombre="qrcode" tamano={icono.l} color={colores.blanco} />
         <Text style={styles.titulo} role="heading">
           VINCULACIÓN POR CÓDIGO QR
         </Text>
       </View>
-      <Text style={styles.texto}>
+      <TextoDegradado>
         Empareja tu teléfono con tu computadora en 1 segundo (sin escribir direcciones ni puertos).
-      </Text>
+      </TextoDegradado>
       <Boton
         preset="sobreDegradado"
         icono="qrcode-scan"
@@ -42,12 +26,11 @@ export function TarjetaVinculacion({ alAbrir }: { readonly alAbrir: () => void }
         onPress={alAbrir}
         testID="boton-vincular-qr"
       />
-    </LinearGradient>
+    </TarjetaDegradado>
   );
 }
 
 const styles = StyleSheet.create({
-  tarjeta: { borderRadius: radio.xl, padding: espacio.xl, gap: espacio.m },
   encabezado: { flexDirection: 'row', alignItems: 'center', gap: espacio.s },
   titulo: {
     flexShrink: 1,
@@ -55,10 +38,5 @@ const styles = StyleSheet.create({
     fontSize: texto.s,
     fontWeight: '800',
     letterSpacing: letras.muyAbierto,
-  },
-  texto: {
-    color: conOpacidad(colores.blanco, opacidad.textoSobreDegradado),
-    fontSize: texto.m,
-    lineHeight: alturaLinea.m,
   },
 });
