@@ -18,6 +18,7 @@ import {
 import { iniciarVistaPrevia, type VistaPrevia } from '../server/vista_previa';
 import { infraccionesGraves } from './accesibilidad';
 import { argumentosChromium, rutaChromium } from './chromium';
+import { vigilar } from './vigilancia';
 import { escribirVideoQr } from './fixtures/camara_falsa';
 import { fotosDePrueba, type FotoDePrueba } from './fixtures/fotos';
 
@@ -52,13 +53,7 @@ async function abrir(
 ): Promise<{ contexto: BrowserContext; pagina: Page }> {
   const contexto = await navegador.newContext({ viewport: tamano });
   const pagina = await contexto.newPage();
-  pagina.on('request', (r) => {
-    if (!/^(http:\/\/127\.0\.0\.1[:/]|data:|blob:)/.test(r.url())) fuera.push(r.url());
-  });
-  pagina.on('pageerror', (e) => errores.push(String(e)));
-  pagina.on('console', (m) => {
-    if (m.type() === 'error' || m.type() === 'warning') errores.push(`${m.type()}: ${m.text()}`);
-  });
+  await vigilar(pagina, { fuera, errores });
   await pagina.goto(vista.urlApp, { waitUntil: 'networkidle' });
   await pagina.getByText('Conectado a Servidor de Oficina').waitFor({ timeout: 15000 });
   return { contexto, pagina };

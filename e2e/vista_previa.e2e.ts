@@ -11,6 +11,7 @@ import type { EntradaLista } from '../server/servidor';
 import { iniciarVistaPrevia, type VistaPrevia } from '../server/vista_previa';
 import { infraccionesGraves } from './accesibilidad';
 import { argumentosChromium, rutaChromium } from './chromium';
+import { vigilar } from './vigilancia';
 
 const ARTEFACTOS = path.resolve('e2e/artifacts');
 
@@ -39,13 +40,7 @@ const errores: string[] = [];
 
 async function abrir(tamano = TELEFONO): Promise<Page> {
   const pagina = await navegador.newPage({ viewport: tamano });
-  pagina.on('request', (r) => {
-    if (!/^(http:\/\/127\.0\.0\.1[:/]|data:|blob:)/.test(r.url())) fuera.push(r.url());
-  });
-  pagina.on('pageerror', (e) => errores.push(String(e)));
-  pagina.on('console', (m) => {
-    if (m.type() === 'error' || m.type() === 'warning') errores.push(`${m.type()}: ${m.text()}`);
-  });
+  await vigilar(pagina, { fuera, errores });
   await pagina.goto(vista.urlApp, { waitUntil: 'networkidle' });
   await pagina.getByText('Conectado a Servidor de Oficina').waitFor({ timeout: 15000 });
   return pagina;
