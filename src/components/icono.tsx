@@ -1,7 +1,6 @@
-// One family, imported on its own: the package index would bundle every family's glyph map.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import IconosMaterial, { type NombreIcono } from './iconos_material';
 
-export type NombreIcono = keyof typeof MaterialCommunityIcons.glyphMap;
+export type { NombreIcono };
 
 interface Props {
   readonly nombre: NombreIcono;
@@ -23,7 +22,7 @@ export function Icono({ nombre, tamano, color, etiqueta, testID }: Props) {
     ? ({ accessible: true, role: 'img', accessibilityLabel: etiqueta } as const)
     : DECORATIVO;
   return (
-    <MaterialCommunityIcons
+    <IconosMaterial
       name={nombre}
       size={tamano}
       color={color}

@@ -1,0 +1,41 @@
+// The glyphs the app draws, by name, with their code points in the family's font. The family's
+// full map is some 180 KiB of JavaScript that every start would parse; a name missing here does
+// not compile, and a test checks each code point against the full map.
+export const GLIFOS = {
+  'account-outline': 0xf0013,
+  alert: 0xf0026,
+  'alert-circle': 0xf0028,
+  'alert-circle-outline': 0xf05d6,
+  'arrow-left': 0xf004d,
+  'arrow-right': 0xf0054,
+  'badge-account-horizontal-outline': 0xf0e0e,
+  camera: 0xf0100,
+  'camera-plus': 0xf0edb,
+  'check-circle': 0xf05e0,
+  'check-decagram': 0xf0791,
+  'chevron-right': 0xf0142,
+  'clock-outline': 0xf0150,
+  'close-circle': 0xf0159,
+  'cloud-outline': 0xf0163,
+  'cog-outline': 0xf08bb,
+  'folder-open-outline': 0xf0dcf,
+  gavel: 0xf029b,
+  'home-city-outline': 0xf0d16,
+  'lan-check': 0xf12aa,
+  'lightning-bolt': 0xf140b,
+  'line-scan': 0xf0624,
+  magnify: 0xf0349,
+  'menu-down': 0xf035d,
+  'menu-up': 0xf0360,
+  'office-building': 0xf0991,
+  plus: 0xf0415,
+  qrcode: 0xf0432,
+  'qrcode-scan': 0xf0433,
+  radar: 0xf0437,
+  refresh: 0xf0450,
+  'shield-lock-outline': 0xf0ccc,
+  'shield-outline': 0xf0499,
+  wifi: 0xf05a9,
+} as const;
+
+export type NombreIcono = keyof typeof GLIFOS;
