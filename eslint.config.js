@@ -40,7 +40,7 @@ const SIN_SERVICIOS_NI_DISPOSITIVO = {
 
 const NINGUNA_PANTALLA = {
   group: ['**/screens/**'],
-  message: 'Only src/pila.tsx imports screens.',
+  message: 'Only src/pila.tsx and src/pantallas.ts import screens.',
 };
 
 const TAMANOS =
@@ -95,8 +95,10 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
-    // One icon family, imported on its own: the package index bundles every family's glyphs.
-    // (Its own rule name, so the import rules of screens and components still apply beside it.)
+    // Icons come from the app's glyph subset (src/components/icono.tsx). The package index
+    // bundles every family's glyphs; the family's module is typed with all of its own, and a
+    // name outside the subset would draw as "?". (Its own rule name, so the import rules of
+    // screens and components still apply beside it.)
     files: ['**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -105,8 +107,11 @@ module.exports = defineConfig([
           paths: [
             {
               name: '@expo/vector-icons',
-              message:
-                "Import the family's own module, e.g. '@expo/vector-icons/MaterialCommunityIcons'.",
+              message: "Draw icons with Icono ('src/components/icono.tsx'), on the app's subset.",
+            },
+            {
+              name: '@expo/vector-icons/MaterialCommunityIcons',
+              message: "Draw icons with Icono ('src/components/icono.tsx'), on the app's subset.",
             },
           ],
         },
@@ -122,7 +127,7 @@ module.exports = defineConfig([
   {
     // Only the stack registers screens; nothing a screen imports ever imports a screen back.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/screens/**', 'src/pila.tsx', ...PRUEBAS],
+    ignores: ['src/screens/**', 'src/pila.tsx', 'src/pantallas{,.web}.ts', ...PRUEBAS],
     rules: { 'no-restricted-imports': ['error', { patterns: [NINGUNA_PANTALLA] }] },
   },
   {

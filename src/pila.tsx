@@ -9,16 +9,19 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { Ref } from 'react';
+import { Suspense, type ReactNode, type Ref } from 'react';
 import { Platform } from 'react-native';
 
 import type { RutasPila } from './navigation/rutas';
-import { CrearExpedienteScreen } from './screens/crear_expediente/crear_expediente_screen';
-import { EscaneoGuiadoScreen } from './screens/escaneo_guiado/escaneo_guiado_screen';
+import {
+  CrearExpedienteScreen,
+  EscaneoGuiadoScreen,
+  precargarPantallas,
+  ResultsScreen,
+  SatQrScannerScreen,
+  SettingsScreen,
+} from './pantallas';
 import { HomeScreen } from './screens/home/home_screen';
-import { ResultsScreen } from './screens/results/results_screen';
-import { SatQrScannerScreen } from './screens/sat_qr_scanner/sat_qr_scanner_screen';
-import { SettingsScreen } from './screens/settings/settings_screen';
 import { colores } from './theme';
 
 const Pila = createNativeStackNavigator<RutasPila>();
@@ -79,6 +82,11 @@ const enlacesWeb: LinkingOptions<RutasPila> = {
   },
 };
 
+/** A screen whose code is still on its way (the browser's first visit) draws nothing yet. */
+function EnEspera({ children }: { readonly children: ReactNode }) {
+  return <Suspense fallback={null}>{children}</Suspense>;
+}
+
 export function NavegacionVask({
   refNavegacion,
 }: {
@@ -91,8 +99,13 @@ export function NavegacionVask({
       // The phone opens no address: only the browser ties the stack to its history.
       linking={Platform.OS === 'web' ? enlacesWeb : undefined}
       documentTitle={{ formatter: () => TITULO_APP }}
+      onReady={precargarPantallas}
     >
-      <Pila.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+      <Pila.Navigator
+        initialRouteName="Home"
+        screenOptions={{ headerShown: false }}
+        screenLayout={EnEspera}
+      >
         <Pila.Screen name="Home" component={HomeScreen} />
         <Pila.Screen name="Settings" component={SettingsScreen} />
         <Pila.Screen name="CrearExpediente" component={CrearExpedienteScreen} />

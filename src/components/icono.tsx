@@ -22,12 +22,6 @@ export function Icono({ nombre, tamano, color, etiqueta, testID }: Props) {
     ? ({ accessible: true, role: 'img', accessibilityLabel: etiqueta } as const)
     : DECORATIVO;
   return (
-    <IconosMaterial
-      name={nombre}
-      size={tamano}
-      color={color}
-      testID={testID}
-      {...accesibilidad}
-    />
+    <IconosMaterial name={nombre} size={tamano} color={color} testID={testID} {...accesibilidad} />
   );
 }
