@@ -3,7 +3,7 @@
 export interface Cota {
   /** What the bound applies to: our value alone, or ours divided by the peer's. */
   readonly sobre: 'valor' | 'cociente';
-  readonly sentido: '>=' | '<';
+  readonly sentido: '>=' | '<=' | '<';
   readonly limite: number;
 }
 
@@ -50,6 +50,12 @@ export async function intercalar(
   return { nuestros, delPar: delParValores };
 }
 
+function cumpleCota(medido: number, { sentido, limite }: Cota): boolean {
+  if (sentido === '>=') return medido >= limite;
+  if (sentido === '<=') return medido <= limite;
+  return medido < limite;
+}
+
 export function cifra(datos: {
   medida: string;
   unidad: string;
@@ -66,8 +72,7 @@ export function cifra(datos: {
   let cumple: boolean | null = null;
   if (cota) {
     const medido = cota.sobre === 'valor' ? valor : cociente;
-    cumple =
-      medido !== null && (cota.sentido === '>=' ? medido >= cota.limite : medido < cota.limite);
+    cumple = medido !== null && cumpleCota(medido, cota);
   }
   return {
     medida: datos.medida,

@@ -76,16 +76,35 @@ async function archivos(carpeta: string, extension: string): Promise<string[]> {
   return hallados;
 }
 
-/** Every JavaScript file of a web export: bytes as served, and gzipped (level 9). */
-export async function tamanoWeb(carpeta: string): Promise<{ crudo: number; gzip: number }> {
+export interface TamanoWeb {
+  /** The scripts the page itself names: what is parsed before the first screen. */
+  readonly inicial: { readonly crudo: number; readonly gzip: number };
+  /** Every JavaScript file of the export, the chunks fetched later included. */
+  readonly todo: { readonly crudo: number; readonly gzip: number };
+}
+
+async function medir(archivos: readonly string[]): Promise<{ crudo: number; gzip: number }> {
   let crudo = 0;
   let gzip = 0;
-  for (const archivo of await archivos(path.join(carpeta, '_expo/static/js/web'), '.js')) {
+  for (const archivo of archivos) {
     const bytes = await fsp.readFile(archivo);
     crudo += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
   return { crudo, gzip };
+}
+
+/** A web export's JavaScript: bytes as served, and gzipped (level 9). */
+export async function tamanoWeb(carpeta: string): Promise<TamanoWeb> {
+  const html = await fsp.readFile(path.join(carpeta, 'index.html'), 'utf8');
+  const nombrados = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((m) =>
+    path.join(carpeta, m[1]!),
+  );
+  if (nombrados.length === 0) throw new Error(`index.html de ${carpeta} no nombra ningún script.`);
+  return {
+    inicial: await medir(nombrados),
+    todo: await medir(await archivos(path.join(carpeta, '_expo/static/js/web'), '.js')),
+  };
 }
 
 /** The Hermes bytecode of a phone export. */

@@ -1,14 +1,15 @@
 // npm run bench: our figures next to a peer's, measured in the same minute on the same machine.
 // Prints one table and writes the same figures to bench/results.json; exits 1 when a bound is
 // missed or a figure could not be measured. BENCH_RUNS sets the runs per figure (at least 5);
-// BENCH_REUSE_EXPORTS=1 measures the exports already on disk instead of exporting again.
+// BENCH_REUSE_EXPORTS=1 measures the exports already on disk instead of exporting again;
+// BENCH_ONLY=start measures only the bundles and the preview start.
 import { execFileSync } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { MEDIDA_ARRANQUE, arranque } from './arranque';
-import { cifra, fallida, tabla, type Cifra } from './cifras';
+import { MEDIDA_ARRANQUE, arranque, tablaDesglose, type Tramo } from './arranque';
+import { cifra, fallida, tabla, type Cifra, type Cota } from './cifras';
 import { conversiones } from './conversiones';
 import { descubrimiento } from './descubrimiento';
 import { EXPORTES, exportar, tamanoHermes, tamanoWeb } from './exportes';
@@ -17,7 +18,14 @@ import { subidasNavegador } from './subida_navegador';
 import { escribirFotos, subidasNode } from './subida_node';
 
 const CORRIDAS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
+const SOLO_ARRANQUE = process.env.BENCH_ONLY === 'start';
 const KIB = 1024;
+
+// What the first screen costs, against the empty Expo app exported the same way.
+const MEDIDA_WEB_INICIAL = 'web JS at first load, raw';
+const COTA_WEB: Cota = { sobre: 'cociente', sentido: '<=', limite: 3 };
+const MEDIDA_HERMES = 'phone bundle, Hermes bytecode';
+const COTA_HERMES: Cota = { sobre: 'cociente', sentido: '<=', limite: 1.5 };
 
 function escribir(texto: string): void {
   process.stdout.write(`${texto}\n`);
@@ -60,38 +68,46 @@ async function tamanos(fallos: Map<string, unknown>): Promise<Cifra[]> {
     const vacia = await tamanoWeb(EXPORTES.webVacia);
     cifras.push(
       cifra({
-        medida: 'web bundle JS, raw',
+        medida: MEDIDA_WEB_INICIAL,
         unidad: 'KiB',
-        nuestros: [nuestra.crudo / KIB],
+        nuestros: [nuestra.inicial.crudo / KIB],
         par: 'empty Expo app',
-        delPar: [vacia.crudo / KIB],
+        delPar: [vacia.inicial.crudo / KIB],
+        cota: COTA_WEB,
       }),
       cifra({
-        medida: 'web bundle JS, gzip -9',
+        medida: 'web JS at first load, gzip -9',
         unidad: 'KiB',
-        nuestros: [nuestra.gzip / KIB],
+        nuestros: [nuestra.inicial.gzip / KIB],
         par: 'empty Expo app',
-        delPar: [vacia.gzip / KIB],
+        delPar: [vacia.inicial.gzip / KIB],
+      }),
+      cifra({
+        medida: 'web JS, every chunk, raw',
+        unidad: 'KiB',
+        nuestros: [nuestra.todo.crudo / KIB],
+        par: 'empty Expo app',
+        delPar: [vacia.todo.crudo / KIB],
       }),
     );
   } catch (error) {
-    cifras.push(fallida('web bundle JS, raw', 'KiB', error));
-    cifras.push(fallida('web bundle JS, gzip -9', 'KiB', error));
+    cifras.push(fallida(MEDIDA_WEB_INICIAL, 'KiB', error, COTA_WEB));
   }
   try {
     const androidFallo = falloDe('androidNuestra', 'androidVacia');
     if (androidFallo) throw androidFallo;
     cifras.push(
       cifra({
-        medida: 'phone bundle, Hermes bytecode',
+        medida: MEDIDA_HERMES,
         unidad: 'KiB',
         nuestros: [(await tamanoHermes(EXPORTES.androidNuestra)) / KIB],
         par: 'empty Expo app',
         delPar: [(await tamanoHermes(EXPORTES.androidVacia)) / KIB],
+        cota: COTA_HERMES,
       }),
     );
   } catch (error) {
-    cifras.push(fallida('phone bundle, Hermes bytecode', 'KiB', error));
+    cifras.push(fallida(MEDIDA_HERMES, 'KiB', error, COTA_HERMES));
   }
   return cifras;
 }
@@ -111,40 +127,51 @@ async function principal(): Promise<void> {
   escribir('exports…');
   const fallos = await exportarTodo();
 
-  escribir('uploads…');
   const fotos = await escribirFotos();
   const cifras: Cifra[] = [];
+  let tramos: readonly Tramo[] = [];
   try {
-    cifras.push(...(await subidasNode(fotos, CORRIDAS)));
+    if (!SOLO_ARRANQUE) {
+      escribir('uploads…');
+      cifras.push(...(await subidasNode(fotos, CORRIDAS)));
+    }
     const navegador = await abrirChromium();
     maquina.chromium = navegador.version();
     try {
-      cifras.push(...(await subidasNavegador(navegador, fotos, CORRIDAS)));
+      if (!SOLO_ARRANQUE) cifras.push(...(await subidasNavegador(navegador, fotos, CORRIDAS)));
       escribir('preview start…');
       const tamanosCifras = await tamanos(fallos);
       const webFallo = fallos.get('webNuestra') ?? fallos.get('webVacia');
       const abrir = webFallo
-        ? fallida(MEDIDA_ARRANQUE, 'ms', webFallo)
+        ? { cifra: fallida(MEDIDA_ARRANQUE, 'ms', webFallo), tramos: [] }
         : await arranque(
             navegador,
             { nuestra: EXPORTES.webNuestra, vacia: EXPORTES.webVacia },
             CORRIDAS,
           );
-      cifras.push(tamanosCifras[0]!, tamanosCifras[1]!, abrir, tamanosCifras[2]!);
+      tramos = abrir.tramos;
+      cifras.push(...tamanosCifras, abrir.cifra);
     } finally {
       await navegador.close();
     }
   } finally {
     await fotos.borrar();
   }
-  cifras.push(...conversiones(CORRIDAS));
-  escribir('network scan…');
-  cifras.push(...(await descubrimiento(Math.min(CORRIDAS, 3))));
+  if (!SOLO_ARRANQUE) {
+    cifras.push(...conversiones(CORRIDAS));
+    escribir('network scan…');
+    cifras.push(...(await descubrimiento(Math.min(CORRIDAS, 3))));
+  }
 
   const segundos = (Date.now() - inicio) / 1000;
   escribir('');
   escribir(tabla(cifras));
   escribir('');
+  if (tramos.length) {
+    escribir('Preview start, step by step:');
+    escribir(tablaDesglose(tramos));
+    escribir('');
+  }
   escribir(
     `Median of each figure's runs; ours and the peer's interleaved. ${maquina.nproc} × ` +
       `${maquina.cpu}, ${maquina.memoria_gib} GiB, Node ${maquina.node}, ${maquina.curl}, ` +
@@ -154,7 +181,7 @@ async function principal(): Promise<void> {
   await fsp.writeFile(
     salida,
     `${JSON.stringify(
-      { fecha: new Date().toISOString(), segundos, corridas: CORRIDAS, maquina, cifras },
+      { fecha: new Date().toISOString(), segundos, corridas: CORRIDAS, maquina, cifras, tramos },
       null,
       2,
     )}\n`,
