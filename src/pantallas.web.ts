@@ -9,11 +9,14 @@ type Cargador = () => Promise<{ default: Pantalla }>;
 
 const cargadores: Cargador[] = [];
 
-/** React.lazy on a named export, remembered for the idle fetch. */
-function perezosa<T extends Pantalla>(cargar: () => Promise<T>): LazyExoticComponent<T> {
+/**
+ * React.lazy on a named export, remembered for the idle fetch. React keeps a failed load for
+ * good, so a chunk that does not arrive (a network hiccup) is asked for once more first.
+ */
+export function perezosa<T extends Pantalla>(cargar: () => Promise<T>): LazyExoticComponent<T> {
   const cargador = () => cargar().then((componente) => ({ default: componente }));
   cargadores.push(cargador);
-  return lazy(cargador);
+  return lazy(() => cargador().catch(cargador));
 }
 
 export const SettingsScreen = perezosa(() =>
