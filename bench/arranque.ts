@@ -5,7 +5,15 @@ import type { Browser } from 'playwright-core';
 
 import { EJEMPLOS } from '../server/ejemplos';
 import { iniciarVistaPrevia, type VistaPrevia } from '../server/vista_previa';
-import { cifra, fallida, intercalar, mediana, type Cifra, type Cota } from './cifras';
+import {
+  cifra,
+  fallida,
+  intercalar,
+  mediana,
+  tablaMarkdown,
+  type Cifra,
+  type Cota,
+} from './cifras';
 import { soloEsteEquipo } from './navegador';
 
 export const BANNER = 'Conectado a Servidor de Oficina';
@@ -137,18 +145,10 @@ export function desglose(
 
 export function tablaDesglose(tramos: readonly Tramo[]): string {
   const ms = (v: number | null) => (v === null ? '—' : `${Math.round(v)} ms`);
-  const filas = [
+  return tablaMarkdown([
     ['step (median)', 'ours', 'empty app'],
     ...tramos.map((t) => [t.tramo, ms(t.nuestra), ms(t.vacia)]),
-  ];
-  const anchos = filas[0]!.map((_, i) => Math.max(...filas.map((f) => f[i]!.length)));
-  const linea = (f: readonly string[]) =>
-    `| ${f.map((celda, i) => celda.padEnd(anchos[i]!)).join(' | ')} |`;
-  return [
-    linea(filas[0]!),
-    `|${anchos.map((a) => '-'.repeat(a + 2)).join('|')}|`,
-    ...filas.slice(1).map(linea),
-  ].join('\n');
+  ]);
 }
 
 function vista(carpeta: string): Promise<VistaPrevia> {

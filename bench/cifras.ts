@@ -143,16 +143,18 @@ export function tabla(cifras: readonly Cifra[]): string {
       resultado(c),
     ]),
   ];
-  const anchos = filas[0]!.map((_, i) => Math.max(...filas.map((f) => f[i]!.length)));
-  const linea = (f: readonly string[]) =>
-    `| ${f.map((celda, i) => celda.padEnd(anchos[i]!)).join(' | ')} |`;
-  const separador = `|${anchos.map((a) => '-'.repeat(a + 2)).join('|')}|`;
   const notas = cifras
     .filter((c) => c.nota)
     .map((c) => `- ${c.medida}: ${c.nota}`)
     .join('\n');
-  return (
-    [linea(filas[0]!), separador, ...filas.slice(1).map(linea)].join('\n') +
-    (notas ? `\n\n${notas}` : '')
-  );
+  return tablaMarkdown(filas) + (notas ? `\n\n${notas}` : '');
+}
+
+/** Rows as a Markdown table, the first row its header, each column as wide as its widest cell. */
+export function tablaMarkdown(filas: readonly (readonly string[])[]): string {
+  const anchos = filas[0]!.map((_, i) => Math.max(...filas.map((f) => f[i]!.length)));
+  const linea = (f: readonly string[]) =>
+    `| ${f.map((celda, i) => celda.padEnd(anchos[i]!)).join(' | ')} |`;
+  const separador = `|${anchos.map((a) => '-'.repeat(a + 2)).join('|')}|`;
+  return [linea(filas[0]!), separador, ...filas.slice(1).map(linea)].join('\n');
 }
