@@ -1,7 +1,8 @@
 // The settings screen in Debian's chromium, against the exported app and the reference server
-// on 127.0.0.1. Every request to any other address is intercepted and aborted in the browser,
-// so the default office address 192.168.1.100 and the remote address are never contacted; the
-// network scan is never confirmed here.
+// on 127.0.0.1. Every request to any other address is intercepted and aborted in the browser
+// before it is sent, and chromium's resolver rules would turn it away even so (shown in
+// plataforma_web.e2e.ts), so the default office address 192.168.1.100 and the remote address
+// are only ever asserted on, never contacted; the network scan is never confirmed here.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import http from 'node:http';

@@ -77,7 +77,8 @@ describe('browser platform', () => {
     let llegadas = 0;
     const otro = http.createServer((_s, r) => r.end());
     otro.on('connection', () => llegadas++);
-    // Another origin on 127.0.0.1: the resolver rules keep chromium from every other address.
+    // Another origin on 127.0.0.1: the resolver rules keep chromium from every other address
+    // (see the test below).
     const destino = `http://127.0.0.1:${await escuchar(otro)}/robado`;
     // Answers every preflight, so the browser would follow the 307 if it were allowed to.
     const redirige = http.createServer((solicitud, r) => {
@@ -109,6 +110,32 @@ describe('browser platform', () => {
     } finally {
       redirige.close();
       otro.close();
+    }
+  });
+
+  it('runs in a browser that connects to no address but 127.0.0.1, written as a number too', async () => {
+    // Tests name the office address 192.168.1.100 and only ever assert on it. 127.0.0.2 is
+    // loopback, so it can be listened on here: the resolver rules turn it away as they turn
+    // away any private or public address, and its listener sees no connection.
+    let llegadas = 0;
+    const vecino = http.createServer((_s, r) => r.end());
+    vecino.on('connection', () => llegadas++);
+    const puerto = await new Promise<number>((listo) =>
+      vecino.listen(0, '127.0.0.2', () => listo((vecino.address() as AddressInfo).port)),
+    );
+    try {
+      const resultado = await pagina.evaluate(
+        (url) =>
+          fetch(url, { mode: 'no-cors' }).then(
+            () => 'respondió',
+            () => 'sin conexión',
+          ),
+        `http://127.0.0.2:${puerto}/`,
+      );
+      assert.equal(resultado, 'sin conexión');
+      assert.equal(llegadas, 0);
+    } finally {
+      vecino.close();
     }
   });
 

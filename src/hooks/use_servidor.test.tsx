@@ -1,8 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { plataforma } from '../platform/plataforma';
+import type { HttpGuionado } from '../test/http_guionado';
 import { instalarPlataformaPrueba } from '../test/plataforma_prueba';
 import { useServidor } from './use_servidor';
+
+// The office address below is a value the settings compute; the test platform's http facility
+// is scripted, and loading or saving settings never asks it for anything.
 
 const POR_DEFECTO = {
   host: '192.168.1.100',
@@ -14,7 +18,11 @@ const POR_DEFECTO = {
 };
 
 describe('useServidor', () => {
-  beforeEach(() => instalarPlataformaPrueba());
+  let servidor: HttpGuionado;
+  beforeEach(() => {
+    servidor = instalarPlataformaPrueba().servidor;
+  });
+  afterEach(() => expect(servidor.llamadas).toEqual([]));
 
   it('publishes the defaults until the stores are read, then what they hold', async () => {
     const { preferencias, almacenSeguro } = plataforma();
@@ -39,7 +47,9 @@ describe('useServidor', () => {
   });
 
   it('publishes what it could load when a store fails, and lets the caller see the failure', async () => {
-    const { almacenPreferencias } = instalarPlataformaPrueba();
+    const instalada = instalarPlataformaPrueba();
+    servidor = instalada.servidor;
+    const { almacenPreferencias } = instalada;
     await plataforma().preferencias.guardarEntero('vask_server_port', 9100);
     await almacenPreferencias.setItem('vask_server_host', 'no es JSON');
     const { result } = renderHook(() => useServidor());
