@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { crearServidor, type ServidorVask } from '../server/servidor';
+import { iniciarOtroHost } from '../src/test/servidor_prueba';
 import { argumentosChromium, rutaChromium } from './chromium';
 
 let pagina: Page;
@@ -117,12 +118,7 @@ describe('browser platform', () => {
     // Tests name the office address 192.168.1.100 and only ever assert on it. 127.0.0.2 is
     // loopback, so it can be listened on here: the resolver rules turn it away as they turn
     // away any private or public address, and its listener sees no connection.
-    let llegadas = 0;
-    const vecino = http.createServer((_s, r) => r.end());
-    vecino.on('connection', () => llegadas++);
-    const puerto = await new Promise<number>((listo) =>
-      vecino.listen(0, '127.0.0.2', () => listo((vecino.address() as AddressInfo).port)),
-    );
+    const vecino = await iniciarOtroHost();
     try {
       const resultado = await pagina.evaluate(
         (url) =>
@@ -130,12 +126,12 @@ describe('browser platform', () => {
             () => 'respondió',
             () => 'sin conexión',
           ),
-        `http://127.0.0.2:${puerto}/`,
+        vecino.destino,
       );
       assert.equal(resultado, 'sin conexión');
-      assert.equal(llegadas, 0);
+      assert.equal(vecino.conexiones(), 0);
     } finally {
-      vecino.close();
+      await vecino.cerrar();
     }
   });
 

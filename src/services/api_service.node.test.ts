@@ -1,6 +1,4 @@
 import { promises as fsp } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -9,6 +7,7 @@ import { crearPlataformaNode } from '../platform/node';
 import { usarPlataforma } from '../platform/plataforma';
 import {
   cabecera,
+  iniciarOtroHost,
   iniciarServidorPrueba,
   responderJson,
   type Manejador,
@@ -569,14 +568,8 @@ describe('against a hostile server', () => {
   it.each(peticiones)(
     'never follows a redirect of %s to another host',
     async (_caso, ruta, peticion, esperado) => {
-      let llegadas = 0;
-      const otro = http.createServer((_s, r) => {
-        llegadas++;
-        responderJson(r, 200, {});
-      });
-      otro.on('connection', () => llegadas++);
-      await new Promise<void>((listo) => otro.listen(0, '127.0.0.2', listo));
-      const destino = `http://127.0.0.2:${(otro.address() as AddressInfo).port}/robado`;
+      const otro = await iniciarOtroHost();
+      const destino = otro.destino;
       try {
         const api = await apiContra(
           {
@@ -592,9 +585,9 @@ describe('against a hostile server', () => {
           'secreto',
         );
         expect(await peticion(api)).toEqual(esperado);
-        expect(llegadas).toBe(0);
+        expect(otro.conexiones()).toBe(0);
       } finally {
-        await new Promise<void>((listo) => otro.close(() => listo()));
+        await otro.cerrar();
       }
     },
   );

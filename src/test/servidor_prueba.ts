@@ -96,3 +96,27 @@ export async function iniciarServidorPrueba(
 export function cabecera(solicitud: SolicitudRecibida, nombre: string): string | undefined {
   return solicitud.cabeceras.find(([n]) => n.toLowerCase() === nombre.toLowerCase())?.[1];
 }
+
+/** Another host, on 127.0.0.2: a test points a redirect or a request at it and checks that it
+ * was never reached. Every connection is counted, so a request it answers counts too. */
+export interface OtroHost {
+  readonly destino: string;
+  conexiones(): number;
+  cerrar(): Promise<void>;
+}
+
+export async function iniciarOtroHost(): Promise<OtroHost> {
+  let conexiones = 0;
+  const servidor = http.createServer((_s, r) => responderJson(r, 200, {}));
+  servidor.on('connection', () => conexiones++);
+  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.2', listo));
+  return {
+    destino: `http://127.0.0.2:${(servidor.address() as AddressInfo).port}/robado`,
+    conexiones: () => conexiones,
+    cerrar: () =>
+      new Promise<void>((listo) => {
+        servidor.closeAllConnections();
+        servidor.close(() => listo());
+      }),
+  };
+}

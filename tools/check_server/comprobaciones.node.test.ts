@@ -10,6 +10,7 @@ import { EJEMPLOS } from '../../server/ejemplos';
 import { crearServidor, type OpcionesServidor, type ServidorVask } from '../../server/servidor';
 import {
   cabecera,
+  iniciarOtroHost,
   iniciarServidorPrueba,
   responderJson,
   type Manejador,
@@ -545,14 +546,8 @@ describe('the report', () => {
 
 describe('a redirect', () => {
   it('is never followed: the other host receives nothing, the token included', async () => {
-    let llegadas = 0;
-    const otro = http.createServer((_s, r) => {
-      llegadas++;
-      responderJson(r, 200, {});
-    });
-    otro.on('connection', () => llegadas++);
-    await new Promise<void>((listo) => otro.listen(0, '127.0.0.2', listo));
-    const destino = `http://127.0.0.2:${(otro.address() as AddressInfo).port}/robado`;
+    const otro = await iniciarOtroHost();
+    const destino = otro.destino;
     const redirige: Manejador = (_s, r) => {
       r.writeHead(307, { Location: destino });
       r.end();
@@ -577,9 +572,9 @@ describe('a redirect', () => {
       expect(informe.comprobaciones[3]!.enTelefono).toContain(
         'El servidor no confirmó el análisis (HTTP 307). No se generó un dictamen.',
       );
-      expect(llegadas).toBe(0);
+      expect(otro.conexiones()).toBe(0);
     } finally {
-      await new Promise<void>((listo) => otro.close(() => listo()));
+      await otro.cerrar();
     }
   });
 });
