@@ -159,6 +159,26 @@ describe('phone http', () => {
     expect(xhr.abortada).toBe(true);
   });
 
+  it.each([
+    [10, 'refuses'],
+    [11, 'gives'],
+  ])(
+    'with a limit of %i bytes, %s an 11-byte body that arrived whole before it was asked for',
+    async (limite) => {
+      const peticion = http.get('http://127.0.0.1:1/', {});
+      const xhr = XhrFalso.ultima;
+      xhr.cabecerasLlegan(200);
+      const { bytes } = await peticion;
+      xhr.termina('12345678901');
+      const lectura = bytes(limite);
+      if (limite < 11) {
+        await expect(lectura).rejects.toMatchObject({ name: 'RespuestaDemasiadoGrande' });
+      } else {
+        expect(new TextDecoder().decode(await lectura)).toBe('12345678901');
+      }
+    },
+  );
+
   it('aborts a body that passes the limit after it is asked for', async () => {
     const peticion = http.get('http://127.0.0.1:1/', {});
     const xhr = XhrFalso.ultima;

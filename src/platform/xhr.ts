@@ -50,7 +50,11 @@ export function solicitudXhr(
           maxBytes = limite;
           const declarada = Number(xhr.getResponseHeader('Content-Length') ?? 0);
           if (Math.max(declarada, recibidos) > limite) excedido();
-          return cuerpoListo;
+          // A body that had already arrived whole is measured here: no event will see it again.
+          return cuerpoListo.then((cuerpo) => {
+            if (cuerpo.length > limite) throw new RespuestaDemasiadoGrande(limite);
+            return cuerpo;
+          });
         },
       });
     };
