@@ -15,6 +15,7 @@ module.exports = {
       // Models, services, the Node platform and the reference server: real sockets on 127.0.0.1.
       displayName: 'node',
       preset: 'jest-expo/node',
+      setupFiles: ['<rootDir>/jest.setup.node.ts'],
       testMatch: [
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/server/**/*.node.test.ts',
