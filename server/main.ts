@@ -5,7 +5,7 @@ import { parseArgs } from 'node:util';
 import qrcode from 'qrcode-terminal';
 
 import { EJEMPLOS } from './ejemplos';
-import { crearServidor, normalizarOrigen } from './servidor';
+import { crearServidor, type ServidorVask } from './servidor';
 
 const { values } = parseArgs({
   options: {
@@ -34,18 +34,19 @@ function hostParaEmparejar(host: string): string {
 }
 
 const origenes = values['cors-origin'];
-for (const origen of origenes) {
-  if (normalizarOrigen(origen) === null) {
-    process.stderr.write(`Origen no válido: ${origen} (se espera http[s]://host[:puerto])\n`);
-    process.exit(2);
-  }
+let vask: ServidorVask;
+try {
+  vask = crearServidor({
+    token: values.token,
+    origenesPermitidos: origenes,
+    registrarFallo: (linea) => process.stderr.write(`${linea}\n`),
+  });
+} catch (error) {
+  // A --cors-origin that is not an origin: the server says which.
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(2);
 }
-
-const { servidor, expedientes } = crearServidor({
-  token: values.token,
-  origenesPermitidos: origenes,
-  registrarFallo: (linea) => process.stderr.write(`${linea}\n`),
-});
+const { servidor, expedientes } = vask;
 if (values.ejemplos) expedientes.push(...EJEMPLOS);
 
 servidor.listen(puerto, values.host, () => {

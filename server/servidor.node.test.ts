@@ -1,5 +1,4 @@
 import { promises as fsp } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -7,8 +6,10 @@ import { EstadoCumplimiento } from '../src/models/expediente_model';
 import { crearPlataformaNode } from '../src/platform/node';
 import { usarPlataforma } from '../src/platform/plataforma';
 import { ApiService, ApiServiceException } from '../src/services/api_service';
-import { crearServidor, type OpcionesServidor, type ServidorVask } from './servidor';
+import type { OpcionesServidor, ServidorVask } from './servidor';
+import { iniciarServidorVask, type ServidorVaskPrueba } from './test/servidor_vask_prueba';
 
+let iniciado: ServidorVaskPrueba | undefined;
 let vask: ServidorVask;
 let base: string;
 let carpeta: string;
@@ -17,12 +18,10 @@ const fallos: string[] = [];
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 
 async function iniciar(opciones: OpcionesServidor = {}): Promise<ApiService> {
-  vask = crearServidor({ registrarFallo: (l) => fallos.push(l), ...opciones });
-  await new Promise<void>((listo) => vask.servidor.listen(0, '127.0.0.1', listo));
-  const { port } = vask.servidor.address() as AddressInfo;
-  base = `http://127.0.0.1:${port}`;
+  iniciado = await iniciarServidorVask({ registrarFallo: (l) => fallos.push(l), ...opciones });
+  ({ vask, base } = iniciado);
   const api = new ApiService();
-  await api.guardarConfiguracion('127.0.0.1', port, '', false, opciones.token ?? '');
+  await api.guardarConfiguracion('127.0.0.1', iniciado.puerto, '', false, opciones.token ?? '');
   return api;
 }
 
@@ -53,13 +52,10 @@ beforeEach(() => {
   usarPlataforma(crearPlataformaNode());
   fallos.length = 0;
 });
-afterEach(
-  () =>
-    new Promise<void>((listo) => {
-      vask.servidor.closeAllConnections();
-      vask.servidor.close(() => listo());
-    }),
-);
+afterEach(async () => {
+  await iniciado?.cerrar();
+  iniciado = undefined;
+});
 
 describe('the app against the reference server', () => {
   it('connects, uploads a complete legal-entity case and lists it newest first', async () => {

@@ -43,14 +43,6 @@ const MAX_EXPEDIENTES = 500;
 // and 10 short fields.
 const MARGEN_FORMULARIO = 1024 * 1024;
 
-const RUTAS: ReadonlyMap<string, readonly string[]> = new Map([
-  ['/', ['GET', 'HEAD']],
-  ['/health', ['GET', 'HEAD']],
-  ['/expedientes', ['GET', 'HEAD']],
-  ['/sat/validar-qr', ['POST']],
-  ['/lotes/cargar', ['POST']],
-]);
-
 class ErrorHttp extends Error {
   constructor(
     readonly status: number,
@@ -92,7 +84,7 @@ function escaparControles(texto: string): string {
 }
 
 /** `scheme://host[:port]` as a browser writes it in Origin, or null when the text is no origin. */
-export function normalizarOrigen(texto: string): string | null {
+function normalizarOrigen(texto: string): string | null {
   let url: URL;
   try {
     url = new URL(texto);
@@ -303,16 +295,126 @@ function leerFormulario(
   });
 }
 
+/** What a route's handler works with: the request, its answer and the server's own state. */
+interface Atencion {
+  readonly solicitud: http.IncomingMessage;
+  readonly respuesta: http.ServerResponse;
+  readonly url: URL;
+  readonly estado: EstadoServidor;
+}
+
+interface EstadoServidor {
+  readonly expedientes: EntradaLista[];
+  readonly maxBytesArchivo: number;
+  readonly maxArchivos: number;
+  readonly limiteFormulario: number;
+  readonly reloj: () => number;
+}
+
+interface Ruta {
+  /** OPTIONS is answered on every route besides these. */
+  readonly metodos: readonly string[];
+  atender(atencion: Atencion): void | Promise<void>;
+}
+
+function salud({ respuesta }: Atencion): void {
+  enviarJson(respuesta, 200, { estado: 'ok' });
+}
+
+function raiz({ respuesta }: Atencion): void {
+  enviarJson(respuesta, 200, {
+    estado: 'ok',
+    servicio: 'VASK PLD, servidor de referencia (reglas de prueba, no es un motor de cumplimiento)',
+  });
+}
+
+function listar({ respuesta, url, estado }: Atencion): void {
+  const pagina = enteroPositivo(url.searchParams.get('page'), 1, 100000);
+  const tamano = enteroPositivo(url.searchParams.get('page_size'), 30, 100);
+  const inicio = (pagina - 1) * tamano;
+  enviarJson(respuesta, 200, {
+    items: estado.expedientes.slice(inicio, inicio + tamano),
+    page: pagina,
+    page_size: tamano,
+    total: estado.expedientes.length,
+  });
+}
+
+async function validarSat({ solicitud, respuesta }: Atencion): Promise<void> {
+  comprobarLargo(solicitud, MAX_JSON);
+  continuar(solicitud, respuesta);
+  const cuerpo = await leerJson(solicitud);
+  const valor = cuerpo as { url_o_qr?: unknown; rfc_esperado?: unknown } | null;
+  if (
+    typeof valor !== 'object' ||
+    valor === null ||
+    typeof valor.url_o_qr !== 'string' ||
+    !(valor.rfc_esperado == null || typeof valor.rfc_esperado === 'string')
+  ) {
+    throw new ErrorHttp(422, 'Se esperaba {"url_o_qr": texto, "rfc_esperado": texto o null}.');
+  }
+  enviarJson(
+    respuesta,
+    200,
+    validarQr({ url_o_qr: valor.url_o_qr, rfc_esperado: valor.rfc_esperado ?? null }),
+  );
+}
+
+async function cargarLote({ solicitud, respuesta, estado }: Atencion): Promise<void> {
+  comprobarLargo(solicitud, estado.limiteFormulario);
+  continuar(solicitud, respuesta);
+  const inicio = estado.reloj();
+  const { campos, archivos } = await leerFormulario(
+    solicitud,
+    estado.maxBytesArchivo,
+    estado.maxArchivos,
+    estado.limiteFormulario,
+  );
+  const dictamen = evaluar({
+    clave: campos.clave!,
+    tipoPersona: campos.tipo_persona!,
+    actividad: campos.actividad!,
+    archivos,
+  });
+  const segundos = Math.round((estado.reloj() - inicio) / 100) / 10;
+  const { expedientes } = estado;
+  expedientes.unshift({
+    clave: String(dictamen.clave),
+    estado: String(dictamen.estado),
+    rfc_cliente: String(dictamen.rfc),
+    nombre_cliente: String(dictamen.razon_social),
+    dictamen: String(dictamen.dictamen),
+  });
+  expedientes.length = Math.min(expedientes.length, MAX_EXPEDIENTES);
+  enviarJson(respuesta, 201, { ...dictamen, tiempo_segundos: segundos });
+}
+
+const LECTURA = ['GET', 'HEAD'] as const;
+const RUTAS: ReadonlyMap<string, Ruta> = new Map([
+  ['/', { metodos: LECTURA, atender: raiz }],
+  ['/health', { metodos: LECTURA, atender: salud }],
+  ['/expedientes', { metodos: LECTURA, atender: listar }],
+  ['/sat/validar-qr', { metodos: ['POST'], atender: validarSat }],
+  ['/lotes/cargar', { metodos: ['POST'], atender: cargarLote }],
+]);
+
 export function crearServidor(opciones: OpcionesServidor = {}): ServidorVask {
   const expedientes: EntradaLista[] = [];
   const maxBytesArchivo = opciones.maxBytesArchivo ?? 50 * 1024 * 1024;
   const maxArchivos = opciones.maxArchivos ?? 10;
-  const limiteFormulario = maxArchivos * maxBytesArchivo + MARGEN_FORMULARIO;
-  const reloj = opciones.reloj ?? (() => performance.now());
+  const estado: EstadoServidor = {
+    expedientes,
+    maxBytesArchivo,
+    maxArchivos,
+    limiteFormulario: maxArchivos * maxBytesArchivo + MARGEN_FORMULARIO,
+    reloj: opciones.reloj ?? (() => performance.now()),
+  };
   const origenes = new Set(
     (opciones.origenesPermitidos ?? []).map((texto) => {
       const origen = normalizarOrigen(texto);
-      if (origen === null) throw new Error(`Origen no válido: ${texto}`);
+      if (origen === null) {
+        throw new Error(`Origen no válido: ${texto} (se espera http[s]://host[:puerto])`);
+      }
       return origen;
     }),
   );
@@ -332,16 +434,16 @@ export function crearServidor(opciones: OpcionesServidor = {}): ServidorVask {
     }
 
     const ruta = url.pathname;
-    const metodo = solicitud.method === 'HEAD' ? 'GET' : (solicitud.method ?? '');
+    const metodo = solicitud.method ?? '';
     // The health path tells only that the server is up, so the network scan needs no token; a
     // preflight never carries one.
     const libre = ruta === '/health' || metodo === 'OPTIONS';
     if (opciones.token && !libre && !autorizado(solicitud, opciones.token)) {
       throw new ErrorHttp(401, 'Token no válido o ausente.', { 'WWW-Authenticate': 'Bearer' });
     }
-    const metodos = RUTAS.get(ruta);
-    if (!metodos) throw new ErrorHttp(404, 'Ruta no encontrada.');
-    const permitidos = [...metodos, 'OPTIONS'].join(', ');
+    const conocida = RUTAS.get(ruta);
+    if (!conocida) throw new ErrorHttp(404, 'Ruta no encontrada.');
+    const permitidos = [...conocida.metodos, 'OPTIONS'].join(', ');
     if (metodo === 'OPTIONS') {
       respuesta.setHeader('Allow', permitidos);
       if (origen !== undefined) {
@@ -355,82 +457,10 @@ export function crearServidor(opciones: OpcionesServidor = {}): ServidorVask {
       respuesta.writeHead(204).end();
       return;
     }
-    if (!metodos.includes(solicitud.method ?? '')) {
+    if (!conocida.metodos.includes(metodo)) {
       throw new ErrorHttp(405, 'Método no permitido.', { Allow: permitidos });
     }
-
-    switch (`${metodo} ${ruta}`) {
-      case 'GET /health':
-        return enviarJson(respuesta, 200, { estado: 'ok' });
-      case 'GET /':
-        return enviarJson(respuesta, 200, {
-          estado: 'ok',
-          servicio:
-            'VASK PLD, servidor de referencia (reglas de prueba, no es un motor de cumplimiento)',
-        });
-      case 'GET /expedientes': {
-        const pagina = enteroPositivo(url.searchParams.get('page'), 1, 100000);
-        const tamano = enteroPositivo(url.searchParams.get('page_size'), 30, 100);
-        const inicio = (pagina - 1) * tamano;
-        return enviarJson(respuesta, 200, {
-          items: expedientes.slice(inicio, inicio + tamano),
-          page: pagina,
-          page_size: tamano,
-          total: expedientes.length,
-        });
-      }
-      case 'POST /sat/validar-qr': {
-        comprobarLargo(solicitud, MAX_JSON);
-        continuar(solicitud, respuesta);
-        const cuerpo = await leerJson(solicitud);
-        const valor = cuerpo as { url_o_qr?: unknown; rfc_esperado?: unknown } | null;
-        if (
-          typeof valor !== 'object' ||
-          valor === null ||
-          typeof valor.url_o_qr !== 'string' ||
-          !(valor.rfc_esperado == null || typeof valor.rfc_esperado === 'string')
-        ) {
-          throw new ErrorHttp(
-            422,
-            'Se esperaba {"url_o_qr": texto, "rfc_esperado": texto o null}.',
-          );
-        }
-        return enviarJson(
-          respuesta,
-          200,
-          validarQr({ url_o_qr: valor.url_o_qr, rfc_esperado: valor.rfc_esperado ?? null }),
-        );
-      }
-      case 'POST /lotes/cargar': {
-        comprobarLargo(solicitud, limiteFormulario);
-        continuar(solicitud, respuesta);
-        const inicio = reloj();
-        const { campos, archivos } = await leerFormulario(
-          solicitud,
-          maxBytesArchivo,
-          maxArchivos,
-          limiteFormulario,
-        );
-        const dictamen = evaluar({
-          clave: campos.clave!,
-          tipoPersona: campos.tipo_persona!,
-          actividad: campos.actividad!,
-          archivos,
-        });
-        const segundos = Math.round((reloj() - inicio) / 100) / 10;
-        expedientes.unshift({
-          clave: String(dictamen.clave),
-          estado: String(dictamen.estado),
-          rfc_cliente: String(dictamen.rfc),
-          nombre_cliente: String(dictamen.razon_social),
-          dictamen: String(dictamen.dictamen),
-        });
-        expedientes.length = Math.min(expedientes.length, MAX_EXPEDIENTES);
-        return enviarJson(respuesta, 201, { ...dictamen, tiempo_segundos: segundos });
-      }
-      default:
-        throw new ErrorHttp(500, 'Ruta sin atender.');
-    }
+    await conocida.atender({ solicitud, respuesta, url, estado });
   }
 
   const registrar = (linea: string) => opciones.registrarFallo?.(escaparControles(linea));

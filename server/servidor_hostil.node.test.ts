@@ -1,9 +1,14 @@
 // The reference server against a hostile or careless peer, spoken to byte by byte over raw
 // sockets on 127.0.0.1: broken forms, foreign origins, oversized declarations, forged log lines.
-import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 
-import { crearServidor, type EntradaLista, type OpcionesServidor } from './servidor';
+import {
+  crearServidor,
+  type EntradaLista,
+  type OpcionesServidor,
+  type ServidorVask,
+} from './servidor';
+import { iniciarServidorVask, type ServidorVaskPrueba } from './test/servidor_vask_prueba';
 
 interface RespuestaCruda {
   readonly status: number;
@@ -13,7 +18,8 @@ interface RespuestaCruda {
   readonly lineas: readonly string[];
 }
 
-let vask: ReturnType<typeof crearServidor>;
+let iniciado: ServidorVaskPrueba | undefined;
+let vask: ServidorVask;
 let puerto: number;
 const fallos: string[] = [];
 
@@ -26,22 +32,18 @@ const SEMBRADO: EntradaLista = {
 };
 
 async function iniciar(opciones: OpcionesServidor = {}): Promise<void> {
-  vask = crearServidor({ registrarFallo: (l) => fallos.push(l), ...opciones });
+  iniciado = await iniciarServidorVask({ registrarFallo: (l) => fallos.push(l), ...opciones });
+  ({ vask, puerto } = iniciado);
   vask.expedientes.push(SEMBRADO);
-  await new Promise<void>((listo) => vask.servidor.listen(0, '127.0.0.1', listo));
-  puerto = (vask.servidor.address() as AddressInfo).port;
 }
 
 beforeEach(() => {
   fallos.length = 0;
 });
-afterEach(
-  () =>
-    new Promise<void>((listo) => {
-      vask.servidor.closeAllConnections();
-      vask.servidor.close(() => listo());
-    }),
-);
+afterEach(async () => {
+  await iniciado?.cerrar();
+  iniciado = undefined;
+});
 
 const pausa = (ms: number) => new Promise((listo) => setTimeout(listo, ms));
 

@@ -8,14 +8,7 @@ import { useServidor } from './use_servidor';
 // The office address below is a value the settings compute; the test platform's http facility
 // is scripted, and loading or saving settings never asks it for anything.
 
-const POR_DEFECTO = {
-  host: '192.168.1.100',
-  puerto: 8000,
-  urlRemota: '',
-  usarRemoto: false,
-  baseUrl: 'http://192.168.1.100:8000',
-  conToken: false,
-};
+const POR_DEFECTO = { usarRemoto: false, baseUrl: 'http://192.168.1.100:8000' };
 
 describe('useServidor', () => {
   let servidor: HttpGuionado;
@@ -34,11 +27,8 @@ describe('useServidor', () => {
 
     await act(() => result.current.inicializar());
     expect(result.current.configuracion).toEqual({
-      ...POR_DEFECTO,
-      urlRemota: 'campo.example.mx/',
       usarRemoto: true,
       baseUrl: 'https://campo.example.mx/',
-      conToken: true,
     });
     expect(result.current.api._headers).toEqual({
       'X-Vask-Token': 'tok',
@@ -54,8 +44,9 @@ describe('useServidor', () => {
     await almacenPreferencias.setItem('vask_server_host', 'no es JSON');
     const { result } = renderHook(() => useServidor());
     await act(() => expect(result.current.inicializar()).rejects.toThrow(TypeError));
-    expect(result.current.configuracion).toMatchObject({
-      puerto: 9100,
+    // The unreadable host fell back to its default; the port that could be read is kept.
+    expect(result.current.configuracion).toEqual({
+      usarRemoto: false,
       baseUrl: 'http://192.168.1.100:9100',
     });
   });
@@ -66,13 +57,15 @@ describe('useServidor', () => {
       result.current.guardarConfiguracion(' https://127.0.0.1 ', 9000, ' campo.mx ', false, ''),
     );
     expect(result.current.configuracion).toEqual({
-      ...POR_DEFECTO,
-      host: '127.0.0.1',
-      puerto: 9000,
-      urlRemota: 'campo.mx',
+      usarRemoto: false,
       baseUrl: 'http://127.0.0.1:9000',
     });
-    expect(await plataforma().preferencias.leerTexto('vask_server_host')).toBe('127.0.0.1');
+    const { preferencias, almacenSeguro } = plataforma();
+    expect(await preferencias.leerTexto('vask_server_host')).toBe('127.0.0.1');
+    expect(await preferencias.leerEntero('vask_server_port')).toBe(9000);
+    expect(await preferencias.leerTexto('vask_server_remote_url')).toBe('campo.mx');
+    expect(await preferencias.leerBooleano('vask_use_remote')).toBe(false);
+    expect(await almacenSeguro.leer('vask_auth_token')).toBeNull();
   });
 
   it('gives each screen a client of its own, kept for the life of the screen', async () => {

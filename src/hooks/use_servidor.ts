@@ -5,25 +5,14 @@ import { useCallback, useState } from 'react';
 import { ApiService } from '../services/api_service';
 import { useMontado } from './use_montado';
 
-/** The settings of the screen's client as last loaded or saved. */
+/** What screens draw from the client's settings, as last loaded or saved. */
 export interface ConfiguracionServidor {
-  readonly host: string;
-  readonly puerto: number;
-  readonly urlRemota: string;
   readonly usarRemoto: boolean;
   readonly baseUrl: string;
-  readonly conToken: boolean;
 }
 
 function configuracionDe(api: ApiService): ConfiguracionServidor {
-  return {
-    host: api.host,
-    puerto: api.puerto,
-    urlRemota: api.urlRemota,
-    usarRemoto: api.usarRemoto,
-    baseUrl: api.baseUrl,
-    conToken: api.token !== '',
-  };
+  return { usarRemoto: api.usarRemoto, baseUrl: api.baseUrl };
 }
 
 export interface Servidor {

@@ -2,14 +2,23 @@
 // camera and the clock only through `plataforma()`, so the same code runs on the phone, in the
 // browser preview and in Node (tests, benchmarks, tools).
 
-/** Every preference the app keeps, with its type: declared once, so a wrong read does not compile. */
-export const ESQUEMA_PREFERENCIAS = Object.freeze({
-  vask_server_host: 'texto',
-  vask_server_port: 'entero',
-  vask_server_remote_url: 'texto',
-  vask_use_remote: 'booleano',
+/** Where each setting is kept in the preference store. */
+export const CLAVES_PREFERENCIAS = Object.freeze({
+  host: 'vask_server_host',
+  puerto: 'vask_server_port',
+  urlRemota: 'vask_server_remote_url',
+  usarRemoto: 'vask_use_remote',
   /** Legacy place of the token, outside the encrypted store: only read to move it and removed. */
-  vask_auth_token: 'texto',
+  tokenLegado: 'vask_auth_token',
+} as const);
+
+/** Every preference the app keeps, with its type, so that a wrong read does not compile. */
+export const ESQUEMA_PREFERENCIAS = Object.freeze({
+  [CLAVES_PREFERENCIAS.host]: 'texto',
+  [CLAVES_PREFERENCIAS.puerto]: 'entero',
+  [CLAVES_PREFERENCIAS.urlRemota]: 'texto',
+  [CLAVES_PREFERENCIAS.usarRemoto]: 'booleano',
+  [CLAVES_PREFERENCIAS.tokenLegado]: 'texto',
 } as const);
 
 export type ClavePreferencia = keyof typeof ESQUEMA_PREFERENCIAS;

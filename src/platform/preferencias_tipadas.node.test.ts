@@ -30,16 +30,16 @@ describe('typed preferences', () => {
   });
 
   it('declares each key with one type, so a wrong read does not compile', () => {
+    // The compiler is the assertion: `tsc` fails if any of these lines compiles. Nothing runs.
     const { preferencias } = nuevas();
-    const lecturas = () => [
+    void (() => [
       // @ts-expect-error the host is text
       preferencias.leerEntero('vask_server_host'),
       // @ts-expect-error the port is an integer
       preferencias.guardarTexto('vask_server_port', '8000'),
       // @ts-expect-error no such preference
       preferencias.leerTexto('vask_otra_cosa'),
-    ];
-    expect(lecturas).toBeInstanceOf(Function);
+    ]);
   });
 
   it('rejects a stored value it cannot read', async () => {

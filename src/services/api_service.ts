@@ -3,24 +3,18 @@
 import { DictamenExpediente } from '../models/expediente_model';
 import { esObjetoJson } from '../models/json';
 import {
+  CLAVES_PREFERENCIAS,
   plataforma,
   type ArchivoMultipart,
   type Cabeceras,
   RespuestaDemasiadoGrande,
-  type OpcionesPeticion,
-  type RespuestaHttp,
 } from '../platform/plataforma';
 import { decodificarJson } from './json_utf8';
-import { esperarComoMaximo } from './limite_espera';
+import { esperarComoMaximo, peticionConLimite } from './limite_espera';
 
-export const CLAVES_PREFERENCIAS = Object.freeze({
-  host: 'vask_server_host',
-  puerto: 'vask_server_port',
-  urlRemota: 'vask_server_remote_url',
-  usarRemoto: 'vask_use_remote',
-  /** Legacy place of the token, outside the encrypted store. */
-  tokenLegado: 'vask_auth_token',
-} as const);
+// Declared once, with their types, beside the preference store.
+export { CLAVES_PREFERENCIAS };
+
 export const CLAVE_TOKEN_SEGURO = 'vask_auth_token';
 
 export const HOST_POR_DEFECTO = '192.168.1.100';
@@ -80,23 +74,6 @@ function respaldoSat(detalle: string): ResultadoSat {
     verificacion_disponible: false,
     detalle,
   };
-}
-
-/** Status and whole body, both within the wait limit, which aborts the request when it runs out. */
-function respuestaCompleta(
-  limiteMs: number,
-  maxBytes: number,
-  peticion: (opciones: OpcionesPeticion) => Promise<RespuestaHttp>,
-): Promise<{ status: number; bytes: Uint8Array }> {
-  const control = new AbortController();
-  return esperarComoMaximo(
-    limiteMs,
-    (async () => {
-      const respuesta = await peticion({ cancelacion: control.signal });
-      return { status: respuesta.status, bytes: await respuesta.bytes(maxBytes) };
-    })(),
-    () => control.abort(),
-  );
 }
 
 function quitarTodas(texto: string, parte: string): string {
@@ -212,8 +189,10 @@ export class ApiService {
     const cabeceras = this._headers;
     const estado = async (ruta: string, limiteMs: number) =>
       (
-        await respuestaCompleta(limiteMs, MAX_BYTES.prueba, (opciones) =>
-          plataforma().http.get(base + ruta, cabeceras, opciones),
+        await peticionConLimite(
+          limiteMs,
+          (opciones) => plataforma().http.get(base + ruta, cabeceras, opciones),
+          MAX_BYTES.prueba,
         )
       ).status;
     try {
@@ -233,10 +212,10 @@ export class ApiService {
     try {
       const url = `${this.baseUrl}/expedientes?page=1&page_size=30`;
       const cabeceras = this._headers;
-      const { status, bytes } = await respuestaCompleta(
+      const { status, bytes } = await peticionConLimite(
         LIMITES_MS.lista,
-        MAX_BYTES.lista,
         (opciones) => plataforma().http.get(url, cabeceras, opciones),
+        MAX_BYTES.lista,
       );
       if (status !== 200) return [];
       const valor = decodificarJson(bytes);
@@ -258,10 +237,10 @@ export class ApiService {
       const url = `${this.baseUrl}/sat/validar-qr`;
       const cabeceras = { ...this._headers, 'Content-Type': 'application/json' };
       const cuerpo = JSON.stringify({ url_o_qr: String(urlOQr), rfc_esperado: null });
-      const { status, bytes } = await respuestaCompleta(
+      const { status, bytes } = await peticionConLimite(
         LIMITES_MS.validacionSat,
-        MAX_BYTES.validacionSat,
         (opciones) => plataforma().http.postJson(url, cabeceras, cuerpo, opciones),
+        MAX_BYTES.validacionSat,
       );
       if (status !== 200) {
         return respaldoSat(`El servidor no confirmó la validación SAT (HTTP ${status}).`);

@@ -3,7 +3,8 @@
 // contacted. One real probe goes to a reference server on a 127.0.0.x address.
 import http from 'node:http';
 
-import { crearServidor } from '../../server/servidor';
+import type { OpcionesServidor } from '../../server/servidor';
+import { iniciarServidorVask } from '../../server/test/servidor_vask_prueba';
 import { crearPlataformaNode } from '../platform/node';
 import {
   olvidarPlataforma,
@@ -58,13 +59,19 @@ function relojManual() {
 
 const WIFI: readonly InterfazRed[] = [{ nombre: 'wlan0', direcciones: ['192.168.50.23'] }];
 
-function instalar(responder: Responder, interfaces: readonly InterfazRed[] = WIFI) {
+/** `interfaces` is what the platform lists, or the error that listing them fails with. */
+function instalar(responder: Responder, interfaces: readonly InterfazRed[] | Error = WIFI) {
   const inyectado = httpInyectado(responder);
   const reloj = relojManual();
   olvidarPlataforma();
   usarPlataforma({
     http: inyectado.http,
-    red: { interfacesIPv4: async () => interfaces },
+    red: {
+      interfacesIPv4: async () => {
+        if (interfaces instanceof Error) throw interfaces;
+        return interfaces;
+      },
+    },
     reloj,
   });
   return { ...inyectado, reloj };
@@ -167,8 +174,9 @@ describe('DiscoveryService.autoDescubrirServidor', () => {
     expect(resultado?.latenciaMs).toBe(253);
   });
 
-  it.each<[string, readonly InterfazRed[], string]>([
+  it.each<[string, readonly InterfazRed[] | Error, string]>([
     ['the fallback when there is no interface', [], '192.168.1'],
+    ['the fallback when the interfaces cannot be listed', new Error('sin permiso'), '192.168.1'],
     [
       'the last listed interface with a usable address (mobile data after the Wi-Fi)',
       [
@@ -192,36 +200,18 @@ describe('DiscoveryService.autoDescubrirServidor', () => {
     ],
   ])('scans the prefix of %s', async (_caso, interfaces, prefijo) => {
     const { pedidas } = instalar(rechazo, interfaces);
-    const { lineas } = await escanear();
+    const { resultado, lineas } = await escanear();
+    expect(resultado).toBeNull();
     expect(lineas[0]).toBe(`Escaneando subred Wi-Fi (${prefijo}.1 - 254)...`);
-    const hosts = pedidas.map((p) => p.host);
-    expect(new Set(hosts)).toEqual(
-      new Set(Array.from({ length: 254 }, (_, i) => `${prefijo}.${i + 1}`)),
+    // Both paths of every address of that /24, and nothing else.
+    expect(new Set(pedidas.map((p) => `${p.host}${p.ruta}`))).toEqual(
+      new Set(
+        Array.from({ length: 254 }, (_, i) => [
+          `${prefijo}.${i + 1}/health`,
+          `${prefijo}.${i + 1}/`,
+        ]).flat(),
+      ),
     );
-  });
-
-  it('with no usable interface, or a list that fails, asks 192.168.1.1 to 254 through the injected client only', async () => {
-    for (const interfaces of [
-      async () => [] as InterfazRed[],
-      async () => {
-        throw new Error('sin permiso');
-      },
-    ]) {
-      const { http: inyectado, pedidas } = httpInyectado(rechazo);
-      olvidarPlataforma();
-      usarPlataforma({
-        http: inyectado,
-        red: { interfacesIPv4: interfaces },
-        reloj: relojManual(),
-      });
-      expect(await DiscoveryService.autoDescubrirServidor(() => undefined)).toBeNull();
-      const urls = new Set(pedidas.map((p) => `${p.host}${p.ruta}`));
-      expect(urls.size).toBe(508);
-      for (let n = 1; n <= 254; n++) {
-        expect(urls.has(`192.168.1.${n}/health`)).toBe(true);
-        expect(urls.has(`192.168.1.${n}/`)).toBe(true);
-      }
-    }
   });
 
   it('never fails: a progress callback that throws, or no http facility at all', async () => {
@@ -343,47 +333,39 @@ describe('DiscoveryService._probarHost', () => {
 
 describe('DiscoveryService._probarHost on a real socket', () => {
   // The probe always asks port 8000: the server listens on the first 127.0.0.x:8000 that is free.
-  async function escucharEnLoopback(servidor: http.Server): Promise<string | null> {
+  async function iniciarEnPuertoDeServicio(opciones: OpcionesServidor) {
+    const ocupadas: string[] = [];
     for (let n = 2; n <= 20; n++) {
-      const direccion = `127.0.0.${n}`;
-      const escucha = await new Promise<boolean>((listo) => {
-        const enUso = () => listo(false);
-        servidor.once('error', enUso);
-        servidor.listen(DESCUBRIMIENTO.puerto, direccion, () => {
-          servidor.off('error', enUso);
-          listo(true);
-        });
-      });
-      if (escucha) return direccion;
+      const host = `127.0.0.${n}`;
+      try {
+        return await iniciarServidorVask(opciones, { host, puerto: DESCUBRIMIENTO.puerto });
+      } catch (error) {
+        ocupadas.push(`${host}: ${String(error)}`);
+      }
     }
-    return null;
+    throw new Error(
+      `Ninguna dirección 127.0.0.2-20 admite el puerto 8000:\n${ocupadas.join('\n')}`,
+    );
   }
 
   it('finds the reference server started with a token, whose health path needs none', async () => {
     usarPlataforma(crearPlataformaNode());
-    const vask = crearServidor({ token: 'secreto-de-la-oficina' });
+    const iniciado = await iniciarEnPuertoDeServicio({ token: 'secreto-de-la-oficina' });
     const vistas: { ruta: string; token: boolean }[] = [];
-    vask.servidor.prependListener('request', (solicitud: http.IncomingMessage) =>
+    iniciado.vask.servidor.prependListener('request', (solicitud: http.IncomingMessage) =>
       vistas.push({
         ruta: solicitud.url ?? '',
         token: 'x-vask-token' in solicitud.headers || 'authorization' in solicitud.headers,
       }),
     );
-    const direccion = await escucharEnLoopback(vask.servidor);
-    // Every 127.0.0.x:8000 taken on this machine: nothing to probe against.
-    if (direccion === null) return;
+    const { host } = iniciado;
     try {
-      const hallado = await DiscoveryService._probarHost(direccion);
-      expect(hallado).toMatchObject({ host: direccion, puerto: 8000 });
-      expect(hallado!.latenciaMs).toBeGreaterThanOrEqual(0);
+      expect(await DiscoveryService._probarHost(host)).toMatchObject({ host, puerto: 8000 });
       expect(vistas).toEqual([{ ruta: '/health', token: false }]);
     } finally {
-      await new Promise<void>((listo) => {
-        vask.servidor.closeAllConnections();
-        vask.servidor.close(() => listo());
-      });
+      await iniciado.cerrar();
     }
     // Nothing listens there any more: refused twice, not found.
-    expect(await DiscoveryService._probarHost(direccion)).toBeNull();
+    expect(await DiscoveryService._probarHost(host)).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 // Finds the office server on the phone's Wi-Fi: every address of the /24 around the phone's
 // own, in batches, on the service port. Probes carry no token and look at the status only.
-import { plataforma, type OpcionesPeticion } from '../platform/plataforma';
-import { esperarComoMaximo } from './limite_espera';
+import { plataforma } from '../platform/plataforma';
+import { peticionConLimite } from './limite_espera';
 
 /** A server that answered on the local network. */
 export interface ServidorDescubierto {
@@ -56,18 +56,12 @@ async function prefijoSubred(): Promise<string> {
   return prefijo;
 }
 
-/** The status of one GET within the limit; a limit that runs out aborts the request. */
+/** The status of one GET within the limit; the body is never read. */
 async function estado(url: string): Promise<number> {
-  const control = new AbortController();
-  const opciones: OpcionesPeticion = { cancelacion: control.signal };
-  const respuesta = await esperarComoMaximo(
-    DESCUBRIMIENTO.limiteMs,
+  const { status } = await peticionConLimite(DESCUBRIMIENTO.limiteMs, (opciones) =>
     plataforma().http.get(url, {}, opciones),
-    () => control.abort(),
   );
-  // Only the status counts: the body is never read and the connection closes now.
-  control.abort();
-  return respuesta.status;
+  return status;
 }
 
 export class DiscoveryService {

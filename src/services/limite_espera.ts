@@ -1,5 +1,6 @@
 // Every request waits a fixed time and then gives up. Giving up aborts the request, so a server
 // that keeps sending cannot keep the phone downloading; its late answer or failure is dropped.
+import type { OpcionesPeticion, RespuestaHttp } from '../platform/plataforma';
 
 export class TiempoAgotado extends Error {
   constructor(readonly limiteMs: number) {
@@ -30,4 +31,39 @@ export function esperarComoMaximo<T>(
       },
     );
   });
+}
+
+/**
+ * One request within `limiteMs`: its status and, when `maxBytes` is given, its whole body.
+ * Without `maxBytes` only the status counts: the body is never read and the connection closes
+ * as soon as the status has arrived. A limit that runs out aborts the request.
+ */
+export function peticionConLimite(
+  limiteMs: number,
+  peticion: (opciones: OpcionesPeticion) => Promise<RespuestaHttp>,
+): Promise<{ status: number }>;
+export function peticionConLimite(
+  limiteMs: number,
+  peticion: (opciones: OpcionesPeticion) => Promise<RespuestaHttp>,
+  maxBytes: number,
+): Promise<{ status: number; bytes: Uint8Array }>;
+export function peticionConLimite(
+  limiteMs: number,
+  peticion: (opciones: OpcionesPeticion) => Promise<RespuestaHttp>,
+  maxBytes?: number,
+): Promise<{ status: number; bytes?: Uint8Array }> {
+  const control = new AbortController();
+  const abortar = () => control.abort();
+  return esperarComoMaximo(
+    limiteMs,
+    (async () => {
+      const respuesta = await peticion({ cancelacion: control.signal });
+      if (maxBytes === undefined) {
+        abortar();
+        return { status: respuesta.status };
+      }
+      return { status: respuesta.status, bytes: await respuesta.bytes(maxBytes) };
+    })(),
+    abortar,
+  );
 }
