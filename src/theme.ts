@@ -218,6 +218,13 @@ export const temaVask: MD3Theme = Object.freeze({
   },
 });
 
+/** Running text on white: an instruction, a card's explanation. */
+const textoCuerpo = {
+  fontSize: texto.m,
+  lineHeight: alturaLinea.m,
+  color: colores.gris600,
+} satisfies TextStyle;
+
 export const estilos = Object.freeze({
   pagina: { flex: 1, backgroundColor: colores.gris50 } satisfies ViewStyle,
   barraSuperior: {
@@ -245,12 +252,6 @@ export const estilos = Object.freeze({
     elevation: 0,
     shadowOpacity: 0,
   } satisfies ViewStyle,
-  campoTexto: { backgroundColor: colores.blanco } satisfies TextStyle,
-  etiquetaCampo: {
-    color: colores.gris500,
-    fontSize: texto.s,
-    fontWeight: '600',
-  } satisfies TextStyle,
   pistaCampo: { color: colores.gris400, fontSize: texto.m } satisfies TextStyle,
   etiquetaSeccion: {
     fontSize: texto.xs,
@@ -259,13 +260,25 @@ export const estilos = Object.freeze({
     color: colores.gris500,
     textTransform: 'uppercase',
   } satisfies TextStyle,
+  /** A card's upper-case heading beside its icon; the card gives the colour. */
+  encabezadoTarjeta: {
+    flexShrink: 1,
+    fontSize: texto.s,
+    fontWeight: '800',
+    letterSpacing: letras.muyAbierto,
+  } satisfies TextStyle,
+  textoCuerpo,
+  /** The same, a step larger, in a dialog. */
+  textoDialogo: { ...textoCuerpo, fontSize: texto.l } satisfies TextStyle,
 });
 
+/** The app's text fields: a grey outline that turns blue and thicker while focused. */
 export const campoTexto = Object.freeze({
   radio: radio.m,
   bordePorDefecto: { ancho: borde.fino, color: colores.gris300 },
-  bordeHabilitado: { ancho: borde.fino, color: colores.gris200 },
   bordeEnfocado: { ancho: borde.grueso, color: colores.azul },
+  /** White on a card or the page; the light grey of the new case-file form and a dialog. */
+  rellenos: Object.freeze({ blanco: colores.blanco, claro: colores.gris50 }),
   /** What the adviser types; the hint is drawn smaller while the field is empty. */
   tamanoTexto: texto.xl,
 });

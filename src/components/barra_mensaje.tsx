@@ -4,7 +4,7 @@ import { Snackbar, Text } from 'react-native-paper';
 
 import { colores, texto } from '../theme';
 
-export const DURACION_MENSAJE_MS = 4000;
+const DURACION_MENSAJE_MS = 4000;
 
 interface Props {
   /** The sentence to show; null hides the bar. */

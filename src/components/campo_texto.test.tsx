@@ -1,56 +1,102 @@
-import { fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { useState, type ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { temaVask } from '../theme';
 import { CampoTexto } from './campo_texto';
 
-function dibujar(props: { disabled?: boolean } = {}) {
+type Extra = Partial<ComponentProps<typeof CampoTexto>>;
+
+function Campo(props: Extra) {
+  const [valor, setValor] = useState('');
+  return (
+    <CampoTexto
+      etiqueta="FOLIO DEL EXPEDIENTE"
+      pista="Ej. EXP-2026-001"
+      valor={valor}
+      alCambiar={setValor}
+      testID="campo"
+      {...props}
+    />
+  );
+}
+
+function dibujar(props: Extra = {}) {
   render(
     <PaperProvider theme={temaVask}>
-      <CampoTexto label="Folio" placeholder="EXP-2026-0001" testID="campo" {...props} />
+      <Campo {...props} />
     </PaperProvider>,
   );
-  return () => screen.getByTestId('text-input-outline');
+  const campo = () => screen.getByTestId('campo');
+  // The input draws its own outline.
+  return { campo, contorno: campo };
 }
 
 describe('CampoTexto', () => {
-  it('is white with a 12-rounded light outline, and a blue 1.5 border while focused', () => {
-    const contorno = dibujar();
-    expect(contorno()).toHaveStyle({
-      backgroundColor: '#FFFFFF',
-      borderRadius: 12,
-      borderWidth: 1,
-      borderColor: '#E2E8F0',
+  it.each([
+    ['white by default', {}, '#FFFFFF'],
+    ['light grey when asked', { relleno: 'claro' } as const, '#F8FAFC'],
+  ])(
+    'is %s, 12 rounded, with a grey outline that turns blue and 1.5 thick while focused',
+    (_caso, props, fondo) => {
+      const { campo, contorno } = dibujar(props);
+      expect(contorno()).toHaveStyle({
+        backgroundColor: fondo,
+        borderRadius: 12,
+        borderWidth: 1,
+        borderColor: '#CBD5E1',
+      });
+      expect(StyleSheet.flatten(campo().props.style).minHeight).toBeGreaterThanOrEqual(48);
+      fireEvent(campo(), 'focus');
+      expect(contorno()).toHaveStyle({ borderWidth: 1.5, borderColor: '#2563EB' });
+      fireEvent(campo(), 'blur');
+      expect(contorno()).toHaveStyle({ borderWidth: 1, borderColor: '#CBD5E1' });
+    },
+  );
+
+  it('draws its hint in light grey at 13 until something is typed, then the text at 16', async () => {
+    const { campo } = dibujar();
+    expect(campo().props.placeholder).toBe('Ej. EXP-2026-001');
+    expect(campo().props.placeholderTextColor).toBe('#94A3B8');
+    expect(campo()).toHaveStyle({ fontSize: 13 });
+    await userEvent.type(campo(), 'EXP-1');
+    expect(campo()).toHaveDisplayValue('EXP-1');
+    expect(campo()).toHaveStyle({ fontSize: 16, color: '#0F172A' });
+  });
+
+  it('shows its label above for the eye and gives it to readers as the field name', () => {
+    dibujar();
+    expect(screen.getByLabelText('FOLIO DEL EXPEDIENTE')).toBe(screen.getByTestId('campo'));
+    // The label drawn above is not read a second time.
+    expect(screen.queryByText('FOLIO DEL EXPEDIENTE')).not.toBeOnTheScreen();
+    expect(screen.getByText('FOLIO DEL EXPEDIENTE', { includeHiddenElements: true })).toHaveStyle({
+      color: '#64748B',
+      textTransform: 'uppercase',
     });
-    fireEvent(screen.getByTestId('campo'), 'focus');
-    expect(contorno()).toHaveStyle({ borderWidth: 1.5, borderColor: '#2563EB' });
-    fireEvent(screen.getByTestId('campo'), 'blur');
-    expect(contorno()).toHaveStyle({ borderWidth: 1, borderColor: '#E2E8F0' });
   });
 
-  it('falls back to the default outline when disabled', () => {
-    const contorno = dibujar({ disabled: true });
-    expect(contorno()).toHaveStyle({ borderWidth: 1, borderColor: '#CBD5E1' });
+  it('can go without the label above, keeping the name', () => {
+    dibujar({ conEtiquetaVisible: false });
+    expect(
+      screen.queryByText('FOLIO DEL EXPEDIENTE', { includeHiddenElements: true }),
+    ).not.toBeOnTheScreen();
+    expect(screen.getByLabelText('FOLIO DEL EXPEDIENTE')).toBe(screen.getByTestId('campo'));
   });
 
-  it('draws its label semi-bold in grey and its hint at 13 until something is typed', async () => {
-    dibujar();
-    for (const etiqueta of screen.getAllByText('Folio')) {
-      expect(etiqueta).toHaveStyle({ fontWeight: '600' });
-    }
-    const campo = screen.getByTestId('campo');
-    // The hint shows while the field is focused, under the floating label.
-    fireEvent(campo, 'focus');
-    await waitFor(() =>
-      expect(screen.getByTestId('campo').props.placeholderTextColor).toBe('#94A3B8'),
-    );
-    expect(campo).toHaveStyle({ fontSize: 13 });
-    await userEvent.type(campo, 'EXP-1');
-    expect(campo).toHaveStyle({ fontSize: 16, color: '#0F172A' });
-  });
-
-  it('carries its label as the accessibility label', () => {
-    dibujar();
-    expect(screen.getByLabelText('Folio')).toBeOnTheScreen();
+  it.each([
+    ['corrects nothing unless asked', {}, false],
+    ['lets the keyboard correct when asked', { autoCorrect: true }, true],
+  ])('is one line that capitalises and fills in nothing, and %s', (_caso, props, corrige) => {
+    const { campo } = dibujar(props);
+    expect(campo().props).toMatchObject({
+      multiline: false,
+      autoCapitalize: 'none',
+      autoComplete: 'off',
+      importantForAutofill: 'no',
+      autoCorrect: corrige,
+      spellCheck: corrige,
+    });
+    expect(campo().props.maxLength).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { esObjetoJson } from './json';
+import { esObjetoJson, formaTexto } from './json';
 
 // The analysis server's verdict on one case file. The app never computes a verdict: it only
 // turns the server's JSON into these records, which are frozen so no screen can change one.
@@ -75,15 +75,6 @@ function lista(objeto: ObjetoJson, clave: string): readonly unknown[] {
   if (valor === undefined) return [];
   if (!Array.isArray(valor)) throw new TypeError(`"${clave}" debe ser una lista.`);
   return valor;
-}
-
-/** A string unchanged, a number in decimal, booleans and null as words, anything else as JSON. */
-function formaTexto(valor: unknown): string {
-  if (typeof valor === 'string') return valor;
-  if (typeof valor === 'number' || typeof valor === 'boolean' || valor === null) {
-    return String(valor);
-  }
-  return JSON.stringify(valor) ?? String(valor);
 }
 
 function pasaPruebaCompleto(textoEstado: string): boolean {

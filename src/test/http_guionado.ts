@@ -1,5 +1,5 @@
 // A scripted http facility for screen tests: each "METHOD /path" answers what the test says,
-// and every request is recorded. Nothing leaves the process.
+// and every request is recorded with what it sent. Nothing leaves the process.
 import type { Cabeceras, Http, RespuestaHttp } from '../platform/plataforma';
 
 export interface RespuestaGuionada {
@@ -14,6 +14,10 @@ export interface Llamada {
   readonly metodo: string;
   readonly url: string;
   readonly cabeceras: Cabeceras;
+  /** A JSON body as parsed (its text when it does not parse); absent for a GET. */
+  readonly cuerpo?: unknown;
+  /** A multipart form's text parts, in order. */
+  readonly campos?: readonly (readonly [string, string])[];
 }
 
 export interface HttpGuionado {
@@ -46,22 +50,29 @@ function bytesDe(cuerpo: unknown): Uint8Array {
   return new TextEncoder().encode(texto);
 }
 
+function leerJson(texto: string): unknown {
+  try {
+    return JSON.parse(texto);
+  } catch {
+    return texto;
+  }
+}
+
 export function crearHttpGuionado(rutas: Record<string, Guion> = {}): HttpGuionado {
   const guionado: HttpGuionado = { rutas, llamadas: [], http: undefined as unknown as Http };
-  const atender = async (
-    metodo: string,
-    url: string,
-    cabeceras: Cabeceras,
-  ): Promise<RespuestaHttp> => {
-    guionado.llamadas.push({ metodo, url, cabeceras });
+  const atender = async (llamada: Llamada): Promise<RespuestaHttp> => {
+    guionado.llamadas.push(llamada);
+    const { metodo, url } = llamada;
     const guion = guionado.rutas[`${metodo} ${new URL(url).pathname}`] ?? rechaza;
     const { status, cuerpo } = await guion(url);
     return { status, bytes: async () => bytesDe(cuerpo) };
   };
   (guionado as { http: Http }).http = {
-    get: (url, cabeceras) => atender('GET', url, cabeceras),
-    postJson: (url, cabeceras) => atender('POST', url, cabeceras),
-    postMultipart: (url, cabeceras) => atender('POST', url, cabeceras),
+    get: (url, cabeceras) => atender({ metodo: 'GET', url, cabeceras }),
+    postJson: (url, cabeceras, cuerpoTexto) =>
+      atender({ metodo: 'POST', url, cabeceras, cuerpo: leerJson(cuerpoTexto) }),
+    postMultipart: (url, cabeceras, campos) =>
+      atender({ metodo: 'POST', url, cabeceras, campos: [...campos] }),
   };
   return guionado;
 }

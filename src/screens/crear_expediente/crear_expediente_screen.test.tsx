@@ -17,6 +17,9 @@ async function abrirFormulario() {
   return { ...app, servidor, usuario: userEvent.setup() };
 }
 
+/** A field's label above it, which readers skip: the field carries the same name. */
+const etiquetaVisible = (texto: string) => screen.getByText(texto, { includeHiddenElements: true });
+
 const rutas = (navegacion: ReturnType<typeof renderApp>['navegacion']) =>
   navegacion.getRootState()!.routes.map((r) => r.name);
 
@@ -28,8 +31,8 @@ describe('CrearExpedienteScreen', () => {
     expect(screen.getByTestId('tipo-persona-moral')).toBeChecked();
     expect(screen.getByTestId('tipo-persona-fisica')).not.toBeChecked();
     expect(screen.getByTestId('campo-folio')).toHaveDisplayValue('EXP-0000042');
-    expect(screen.getByText('FOLIO DEL EXPEDIENTE')).toBeOnTheScreen();
-    expect(screen.getByText('RAZÓN SOCIAL (EMPRESA)')).toBeOnTheScreen();
+    expect(etiquetaVisible('FOLIO DEL EXPEDIENTE')).toBeOnTheScreen();
+    expect(etiquetaVisible('RAZÓN SOCIAL (EMPRESA)')).toBeOnTheScreen();
     expect(screen.getByTestId('campo-nombre')).toHaveDisplayValue('');
     expect(screen.getByTestId('campo-nombre').props.placeholder).toBe(
       'Ej. Distribuidora del Norte SA de CV',
@@ -78,8 +81,10 @@ describe('CrearExpedienteScreen', () => {
     const { usuario } = await abrirFormulario();
     await usuario.type(screen.getByTestId('campo-nombre'), 'Ana Gómez Ruiz');
     await usuario.press(screen.getByTestId('tipo-persona-fisica'));
-    expect(screen.getByText('NOMBRE COMPLETO DEL CLIENTE')).toBeOnTheScreen();
-    expect(screen.queryByText('RAZÓN SOCIAL (EMPRESA)')).not.toBeOnTheScreen();
+    expect(etiquetaVisible('NOMBRE COMPLETO DEL CLIENTE')).toBeOnTheScreen();
+    expect(
+      screen.queryByText('RAZÓN SOCIAL (EMPRESA)', { includeHiddenElements: true }),
+    ).not.toBeOnTheScreen();
     expect(screen.getByTestId('campo-nombre')).toHaveDisplayValue('Ana Gómez Ruiz');
     expect(screen.getByTestId('campo-nombre').props.placeholder).toMatch(/^Ej\. /);
     expect(screen.getByLabelText('NOMBRE COMPLETO DEL CLIENTE')).toBe(
@@ -180,20 +185,22 @@ describe('CrearExpedienteScreen', () => {
 
   it('draws the fields on a light fill with a light outline that turns blue while focused', async () => {
     await abrirFormulario();
-    const campo = () => screen.getByTestId('campo-folio');
-    expect(campo()).toHaveStyle({
-      backgroundColor: '#F8FAFC',
-      borderColor: '#CBD5E1',
-      borderWidth: 1,
-      minHeight: 48,
-    });
-    expect(campo().props.placeholderTextColor).toBe('#94A3B8');
-    expect(campo().props.autoCapitalize).toBe('none');
-    expect(campo().props.maxLength).toBeUndefined();
-    fireEvent(campo(), 'focus');
-    expect(campo()).toHaveStyle({ borderColor: '#2563EB', borderWidth: 1.5 });
-    fireEvent(campo(), 'blur');
-    expect(campo()).toHaveStyle({ borderColor: '#CBD5E1', borderWidth: 1 });
+    for (const id of ['campo-folio', 'campo-nombre']) {
+      const campo = () => screen.getByTestId(id);
+      expect(campo()).toHaveStyle({
+        backgroundColor: '#F8FAFC',
+        borderColor: '#CBD5E1',
+        borderWidth: 1,
+        minHeight: 48,
+      });
+      expect(campo().props.placeholderTextColor).toBe('#94A3B8');
+      expect(campo().props.autoCapitalize).toBe('none');
+      expect(campo().props.maxLength).toBeUndefined();
+      fireEvent(campo(), 'focus');
+      expect(campo()).toHaveStyle({ borderColor: '#2563EB', borderWidth: 1.5 });
+      fireEvent(campo(), 'blur');
+      expect(campo()).toHaveStyle({ borderColor: '#CBD5E1', borderWidth: 1 });
+    }
   });
 
   it('comes back from the capture to the form with its values', async () => {

@@ -6,11 +6,11 @@ import { Text } from 'react-native-paper';
 import { BarraMensaje } from '../../components/barra_mensaje';
 import { BarraSuperior, useConScroll } from '../../components/barra_superior';
 import { Boton } from '../../components/boton';
+import { CampoTexto } from '../../components/campo_texto';
 import { Pagina } from '../../components/pagina';
 import { Tarjeta } from '../../components/tarjeta';
 import type { PropsPantalla } from '../../navigation/rutas';
 import { espacio, estilos } from '../../theme';
-import { CampoExpediente } from './campo_expediente';
 import { CAMPO_NOMBRE, TIPOS_PERSONA } from './crear_expediente_estado';
 import { SelectorActividad } from './selector_actividad';
 import { TarjetaTipoPersona } from './tarjeta_tipo_persona';
@@ -58,18 +58,22 @@ export function CrearExpedienteScreen({ navigation }: PropsPantalla<'CrearExpedi
         </View>
 
         <Tarjeta style={styles.tarjeta} testID="tarjeta-datos">
-          <CampoExpediente
+          <CampoTexto
             etiqueta="FOLIO DEL EXPEDIENTE"
             pista="Ej. EXP-2026-001"
             valor={formulario.folio}
             alCambiar={formulario.escribirFolio}
+            relleno="claro"
+            autoCorrect
             testID="campo-folio"
           />
-          <CampoExpediente
+          <CampoTexto
             etiqueta={campoNombre.etiqueta}
             pista={campoNombre.pista}
             valor={formulario.nombre}
             alCambiar={formulario.escribirNombre}
+            relleno="claro"
+            autoCorrect
             testID="campo-nombre"
           />
           <SelectorActividad

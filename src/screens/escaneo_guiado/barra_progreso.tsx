@@ -1,7 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
 import { colores, medidaCaptura } from '../../theme';
-import { PASOS, estadoSegmento, type EstadoSegmento, type Paso } from './escaneo_guiado_estado';
+import {
+  PASOS,
+  TOTAL_PASOS,
+  estadoSegmento,
+  type EstadoSegmento,
+  type Paso,
+} from './escaneo_guiado_estado';
 
 const COLOR_SEGMENTO: Readonly<Record<EstadoSegmento, string>> = {
   pasado: colores.verde,
@@ -15,8 +21,8 @@ export function BarraProgreso({ pasoActual }: { readonly pasoActual: Paso }) {
     <View
       style={styles.barra}
       accessibilityRole="progressbar"
-      accessibilityLabel={`Paso ${pasoActual} de ${PASOS.length}`}
-      accessibilityValue={{ min: 1, max: PASOS.length, now: pasoActual }}
+      accessibilityLabel={`Paso ${pasoActual} de ${TOTAL_PASOS}`}
+      accessibilityValue={{ min: 1, max: TOTAL_PASOS, now: pasoActual }}
       testID="barra-progreso"
     >
       {PASOS.map(({ paso }) => {

@@ -1,41 +1,35 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { ASPECTO_ESTADO, type AspectoEstado } from '../../components/aspecto_estado';
 import { Icono, type NombreIcono } from '../../components/icono';
 import { borde, colores, espacio, icono, radio, texto } from '../../theme';
 import { PREFIJO_COTEJO_69B, type ResultadoSatMostrado } from './escaneo_guiado_estado';
 
-const ASPECTO: Readonly<
-  Record<
-    ResultadoSatMostrado['estado'],
-    {
-      readonly fondo: string;
-      readonly borde: string;
-      readonly icono: NombreIcono;
-      readonly acento: string;
-      readonly detalle: string;
-    }
-  >
-> = {
+type Tonos = Pick<AspectoEstado, 'suave' | 'borde' | 'fuerte'>;
+
+interface AspectoSat extends Tonos {
+  readonly icono: NombreIcono;
+  readonly detalle: string;
+}
+
+const tonos = (a: AspectoEstado): Tonos => ({ suave: a.suave, borde: a.borde, fuerte: a.fuerte });
+
+/** Pending wears review's colours, confirmed complete's, not confirmed incomplete's. */
+const ASPECTO: Readonly<Record<ResultadoSatMostrado['estado'], AspectoSat>> = {
   pendiente: {
-    fondo: colores.ambarSuave,
-    borde: colores.ambarBorde,
+    ...tonos(ASPECTO_ESTADO.revision),
     icono: 'clock-outline',
-    acento: colores.ambar,
     detalle: colores.ambarTexto,
   },
   confirmado: {
-    fondo: colores.verdeSuave,
-    borde: colores.verdeBorde,
+    ...tonos(ASPECTO_ESTADO.completo),
     icono: 'check-decagram',
-    acento: colores.verde,
     detalle: colores.gris700,
   },
   noConfirmado: {
-    fondo: colores.rojoSuave,
-    borde: colores.rojoBorde,
+    ...tonos(ASPECTO_ESTADO.incompleto),
     icono: 'alert-circle-outline',
-    acento: colores.rojo,
     detalle: colores.gris700,
   },
 };
@@ -46,13 +40,13 @@ export function CajaResultadoSat({ resultado }: { readonly resultado: ResultadoS
   const { cotejo69b } = resultado;
   return (
     <View
-      style={[styles.caja, { backgroundColor: aspecto.fondo, borderColor: aspecto.borde }]}
+      style={[styles.caja, { backgroundColor: aspecto.suave, borderColor: aspecto.borde }]}
       accessibilityLiveRegion="polite"
       testID={`resultado-sat-${resultado.estado}`}
     >
       <View style={styles.encabezado}>
-        <Icono nombre={aspecto.icono} tamano={icono.m} color={aspecto.acento} />
-        <Text style={[styles.titulo, { color: aspecto.acento }]} testID="encabezado-sat">
+        <Icono nombre={aspecto.icono} tamano={icono.m} color={aspecto.fuerte} />
+        <Text style={[styles.titulo, { color: aspecto.fuerte }]} testID="encabezado-sat">
           {resultado.encabezado}
         </Text>
       </View>

@@ -226,7 +226,7 @@ describe('the SAT step', () => {
       },
     ],
     [
-      'no RFC and a null status, not confirmed',
+      'an RFC given as a number, in text form, and a null status, not confirmed',
       { verificacion_disponible: true, valido_sat: false, estatus_padron: null, rfc_detectado: 7 },
       {
         estado: 'noConfirmado',

@@ -1,9 +1,8 @@
 // The guided capture's state and its changes, as a plain reducer: the current step, one photo
 // reference per step, the SAT QR validation of step 3 and the upload at the end.
+import { formaTexto } from '../../models/json';
 
 export type Paso = 1 | 2 | 3 | 4 | 5;
-
-export const TOTAL_PASOS = 5;
 
 export type Ranura =
   'fotoIneFrente' | 'fotoIneReverso' | 'fotoConstanciaSat' | 'fotoActa' | 'fotoComprobante';
@@ -61,6 +60,9 @@ export const PASOS: readonly DefinicionPaso[] = Object.freeze([
   },
 ]);
 
+/** The one count of steps: the subtitle, the progress bar and the last step all read it. */
+export const TOTAL_PASOS = PASOS.length;
+
 export function definicionDe(paso: Paso): DefinicionPaso {
   return PASOS[paso - 1]!;
 }
@@ -117,12 +119,9 @@ export type AccionEscaneo =
   | { readonly tipo: 'analisisFallido'; readonly error: string }
   | { readonly tipo: 'mensajeCerrado' };
 
-/** A value of the record as text: missing and null give null, a string stays as it is. */
-export function textoDe(valor: unknown): string | null {
-  if (valor === undefined || valor === null) return null;
-  if (typeof valor === 'string') return valor;
-  if (typeof valor === 'number' || typeof valor === 'boolean') return String(valor);
-  return JSON.stringify(valor) ?? String(valor);
+/** A value of the record as text: missing and null give null, anything else its text form. */
+function textoDe(valor: unknown): string | null {
+  return valor === undefined || valor === null ? null : formaTexto(valor);
 }
 
 export function reducirEscaneo(estado: EstadoEscaneo, accion: AccionEscaneo): EstadoEscaneo {

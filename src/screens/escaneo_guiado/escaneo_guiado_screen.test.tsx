@@ -247,11 +247,15 @@ describe('EscaneoGuiadoScreen: the SAT step', () => {
     });
     await avanzar(2);
     await leerQr('   ', '  https://siat.sat.gob.mx/qr?D3=1_ABC010101AB1  ');
-    await waitFor(() =>
-      expect(servidor.llamadas.map((l) => l.metodo + ' ' + new URL(l.url).pathname)).toContain(
-        'POST /sat/validar-qr',
-      ),
-    );
+    const validaciones = () =>
+      servidor.llamadas.filter(
+        (l) => l.metodo === 'POST' && new URL(l.url).pathname === '/sat/validar-qr',
+      );
+    await waitFor(() => expect(validaciones()).toHaveLength(1));
+    // The blank code is passed over; the first real one goes without its surrounding spaces.
+    expect(validaciones()[0]!.cuerpo).toMatchObject({
+      url_o_qr: 'https://siat.sat.gob.mx/qr?D3=1_ABC010101AB1',
+    });
     expect(screen.getByText('Enviando el QR al servidor para confirmación...')).toHaveStyle({
       color: '#059669',
     });

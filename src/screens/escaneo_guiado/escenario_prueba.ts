@@ -64,6 +64,10 @@ export async function abrirCaptura(rutas: Record<string, Guion> = {}) {
   await waitFor(() => expect(app.navegacion.isReady()).toBe(true));
   act(() => app.navegacion.navigate('CrearExpediente'));
   await screen.findByTestId('pantalla-nuevo-expediente');
+  // The form's fields show their hints a moment after they are drawn; the form stays beneath.
+  await waitFor(() =>
+    expect(screen.getByTestId('campo-folio').props.placeholderTextColor).toBe('#94A3B8'),
+  );
   act(() => app.navegacion.navigate('EscaneoGuiado', DATOS));
   await screen.findByTestId('pantalla-escaneo-guiado');
   const usuario = userEvent.setup();

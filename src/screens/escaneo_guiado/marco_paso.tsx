@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Tarjeta } from '../../components/tarjeta';
-import { alturaLinea, colores, espacio, radio, sombra, texto } from '../../theme';
+import { colores, espacio, estilos, radio, sombra } from '../../theme';
 import type { AspectoPaso } from './aspecto_pasos';
 import { EncabezadoPaso } from './encabezado_paso';
 
@@ -21,7 +21,7 @@ export function MarcoPaso({ aspecto, titulo, subtitulo, instruccion, testID, chi
   return (
     <Tarjeta style={styles.tarjeta} testID={testID}>
       <EncabezadoPaso aspecto={aspecto} titulo={titulo} subtitulo={subtitulo} />
-      <Text style={styles.instruccion}>{instruccion}</Text>
+      <Text style={estilos.textoCuerpo}>{instruccion}</Text>
       {children}
     </Tarjeta>
   );
@@ -34,5 +34,4 @@ const styles = StyleSheet.create({
     gap: espacio.m,
     boxShadow: sombra.suave(colores.negro),
   },
-  instruccion: { fontSize: texto.m, lineHeight: alturaLinea.m, color: colores.gris600 },
 });

@@ -70,14 +70,14 @@ it('takes a case file from the form to the verdict and into the list', async () 
   const acciones: AccionCrearExpediente[] = [
     { tipo: 'folioEscrito', folio: '  EXP-RECORRIDO-Ñ1  ' },
     { tipo: 'nombreEscrito', nombre: 'Ana Gómez Ruiz' },
-    { tipo: 'tipoPersonaElegido', tipoPersona: 'moral' },
+    { tipo: 'tipoPersonaElegido', tipoPersona: 'fisica' },
     { tipo: 'actividadElegida', actividad: 'inmobiliaria' },
   ];
   const formulario = acciones.reduce(reducirCrearExpediente, estadoInicialCrearExpediente(0));
   const datos = datosParaEscaneo(formulario)!;
   expect(datos).toEqual({
     folio: 'EXP-RECORRIDO-Ñ1',
-    tipoPersona: 'moral',
+    tipoPersona: 'fisica',
     actividad: 'inmobiliaria',
   });
 

@@ -1,35 +1,27 @@
 // The QR scanner's operations: hand back the first code read, once; stop the camera while the
 // app is away and start it again on return. Leaving any other way hands back nothing.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { devolverResultado, useResultadoAlCerrar } from '../../navigation/operaciones';
 import type { Navegacion } from '../../navigation/rutas';
+import { useReductorInmediato } from '../use_reductor_inmediato';
 import {
   ESTADO_INICIAL_ESCANER,
   camaraActiva,
   reducirEscaner,
-  type AccionEscaner,
   type CodigoDetectado,
   type ErrorCamara,
-  type EstadoEscaner,
 } from './sat_qr_scanner_estado';
 
 export function useSatQrScanner(navegacion: Pick<Navegacion, 'goBack'>, espera?: string) {
   useResultadoAlCerrar(espera);
   // Detection events can arrive faster than the screen redraws: the state is read and written
-  // here at once, so a second code in the same instant sees the first one accepted.
-  const actual = useRef<EstadoEscaner>(ESTADO_INICIAL_ESCANER);
-  const [estado, setEstado] = useState(ESTADO_INICIAL_ESCANER);
-
-  const despachar = useCallback((accion: AccionEscaner): EstadoEscaner => {
-    const siguiente = reducirEscaner(actual.current, accion);
-    if (siguiente !== actual.current) {
-      actual.current = siguiente;
-      setEstado(siguiente);
-    }
-    return siguiente;
-  }, []);
+  // at once, so a second code in the same instant sees the first one accepted.
+  const { estado, actual, despachar } = useReductorInmediato(
+    reducirEscaner,
+    ESTADO_INICIAL_ESCANER,
+  );
 
   const onDetect = useCallback(
     (codigos: readonly CodigoDetectado[]) => {
@@ -39,7 +31,7 @@ export function useSatQrScanner(navegacion: Pick<Navegacion, 'goBack'>, espera?:
       devolverResultado(espera, despues.valor);
       navegacion.goBack();
     },
-    [despachar, espera, navegacion],
+    [actual, despachar, espera, navegacion],
   );
 
   const alFallar = useCallback(

@@ -1,12 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { borde, colores, espacio, radio, texto } from '../../theme';
-
-const ASPECTO = {
-  exito: { fondo: colores.verdeSuave, borde: colores.verdeBorde, tinta: colores.verdeTitulo },
-  otro: { fondo: colores.rojoSuave, borde: colores.rojoBorde, tinta: colores.rojoTitulo },
-} as const;
+import { ASPECTO_CONEXION } from '../../components/aspecto_estado';
+import { borde, espacio, radio, texto } from '../../theme';
 
 /** The outcome on the screen itself: green only when the last test or scan succeeded. */
 export function CajaMensaje({
@@ -17,14 +13,15 @@ export function CajaMensaje({
   readonly conexionOk: boolean | null;
 }) {
   if (mensaje === '') return null;
-  const aspecto = ASPECTO[conexionOk === true ? 'exito' : 'otro'];
+  // In the connection banner's colours.
+  const aspecto = ASPECTO_CONEXION[conexionOk === true ? 'conectado' : 'sinConexion'];
   return (
     <View
       style={[styles.caja, { backgroundColor: aspecto.fondo, borderColor: aspecto.borde }]}
       accessibilityLiveRegion="polite"
       testID="caja-mensaje"
     >
-      <Text style={[styles.texto, { color: aspecto.tinta }]} testID="texto-mensaje">
+      <Text style={[styles.texto, { color: aspecto.colorTitulo }]} testID="texto-mensaje">
         {mensaje}
       </Text>
     </View>

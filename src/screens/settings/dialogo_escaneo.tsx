@@ -1,8 +1,7 @@
-import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Boton } from '../../components/boton';
-import { alturaLinea, colores, texto } from '../../theme';
+import { estilos } from '../../theme';
 import { Dialogo } from './dialogo';
 
 interface Props {
@@ -34,7 +33,7 @@ export function DialogoEscaneo({ visible, alResponder }: Props) {
         </>
       }
     >
-      <Text style={styles.texto}>
+      <Text style={estilos.textoDialogo}>
         VASK consultará únicamente el puerto de servicio en las direcciones de tu Wi‑Fi actual. No
         envía documentos ni busca fuera de esa red. Úsalo solo en una red de confianza; puedes
         configurar la IP manualmente si prefieres.
@@ -42,7 +41,3 @@ export function DialogoEscaneo({ visible, alResponder }: Props) {
     </Dialogo>
   );
 }
-
-const styles = StyleSheet.create({
-  texto: { fontSize: texto.l, lineHeight: alturaLinea.m, color: colores.gris600 },
-});

@@ -3,11 +3,11 @@ import { Text } from 'react-native-paper';
 
 import { Boton } from '../../components/boton';
 import { BotonIcono } from '../../components/boton_icono';
-import { alturaLinea, colores, espacio, texto } from '../../theme';
-import { CampoServidor } from './campo_servidor';
+import { CampoTexto } from '../../components/campo_texto';
+import { colores, espacio, estilos } from '../../theme';
 import { Dialogo } from './dialogo';
 
-export const EJEMPLO_PAYLOAD = '{"host":"192.168.1.150","port":8000}';
+const EJEMPLO_PAYLOAD = '{"host":"192.168.1.150","port":8000}';
 
 interface Props {
   readonly visible: boolean;
@@ -46,18 +46,18 @@ export function DialogoQR({
         </>
       }
     >
-      <Text style={styles.texto}>
+      <Text style={estilos.textoDialogo}>
         Apunta a la pantalla de tu computadora o pega el payload del QR mostrado en VASK PLD:
       </Text>
       <View style={styles.fila}>
         <View style={styles.campo}>
-          <CampoServidor
+          <CampoTexto
             etiqueta="Payload del código QR"
             conEtiquetaVisible={false}
             pista={`Ej. ${EJEMPLO_PAYLOAD}`}
             valor={payload}
             alCambiar={alEscribir}
-            relleno={colores.gris50}
+            relleno="claro"
             testID="campo-payload-qr"
           />
         </View>
@@ -74,7 +74,6 @@ export function DialogoQR({
 }
 
 const styles = StyleSheet.create({
-  texto: { fontSize: texto.l, lineHeight: alturaLinea.m, color: colores.gris600 },
   fila: { flexDirection: 'row', alignItems: 'center', gap: espacio.xs },
   campo: { flex: 1 },
 });

@@ -341,7 +341,7 @@ describe('procesarPayloadQR', () => {
     ['surrounding spaces', '  \t{"host":"10.0.0.8"} \n', { host: '10.0.0.8' }],
     ['surrounding spaces of the colon form', '  10.0.0.8:81  ', { host: '10.0.0.8', puerto: '81' }],
     ['"{" that is not JSON', '{host:10.0.0.1:8000', null],
-    ['JSON that is not an object', '{"a":1} x', null],
+    ['an object followed by other text, which is not JSON', '{"a":1} x', null],
     ['a JSON array with no colon', '["10.0.0.1", 8000]', null],
     ['text with no colon', '192.168.1.150', null],
     ['an empty field', '', null],

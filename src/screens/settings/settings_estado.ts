@@ -1,5 +1,6 @@
 // The settings screen's state and its changes, as a plain reducer, with the pure pieces of its
 // operations: reading the form for a save, and reading a pairing payload.
+import { formaTexto } from '../../models/json';
 
 export const PUERTO_POR_DEFECTO = 8000;
 
@@ -12,7 +13,7 @@ export interface CamposServidor {
   readonly usarRemoto: boolean;
 }
 
-export type CampoTexto = 'host' | 'puerto' | 'urlRemota' | 'token';
+export type CampoServidor = 'host' | 'puerto' | 'urlRemota' | 'token';
 
 /** Which dialog is over the screen. */
 export type Dialogo = 'ninguno' | 'qr' | 'escaneo';
@@ -91,7 +92,7 @@ export type AccionSettings =
       readonly tipo: 'cargaTerminada';
       readonly campos: CamposServidor;
     }
-  | { readonly tipo: 'campoEditado'; readonly campo: CampoTexto; readonly valor: string }
+  | { readonly tipo: 'campoEditado'; readonly campo: CampoServidor; readonly valor: string }
   | { readonly tipo: 'modoCambiado'; readonly usarRemoto: boolean }
   | { readonly tipo: 'pruebaIniciada'; readonly auto: boolean; readonly remoto: boolean }
   | {
@@ -234,11 +235,6 @@ export function datosParaGuardar(campos: CamposServidor): DatosGuardado | null {
   };
 }
 
-/** A JSON value in text form: texts as they are, anything else as JSON writes it. */
-function comoTexto(valor: unknown): string {
-  return typeof valor === 'string' ? valor : JSON.stringify(valor);
-}
-
 const propia = (objeto: object, clave: string) =>
   Object.prototype.hasOwnProperty.call(objeto, clave);
 
@@ -257,17 +253,16 @@ const CLAVES_PAYLOAD = [
 export function procesarPayloadQR(payload: string): CambiosPayload | null {
   const texto = payload.trim();
   if (texto.startsWith('{')) {
-    let valor: unknown;
+    // JSON text that opens with "{" is an object or does not parse at all.
+    let objeto: Readonly<Record<string, unknown>>;
     try {
-      valor = JSON.parse(texto);
+      objeto = JSON.parse(texto);
     } catch {
       return null;
     }
-    if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return null;
-    const objeto = valor as Record<string, unknown>;
     const cambios: { -readonly [K in keyof CambiosPayload]: CambiosPayload[K] } = {};
     for (const [clave, campo] of CLAVES_PAYLOAD) {
-      if (propia(objeto, clave)) cambios[campo] = comoTexto(objeto[clave]);
+      if (propia(objeto, clave)) cambios[campo] = formaTexto(objeto[clave]);
     }
     if (propia(objeto, 'url')) cambios.usarRemoto = true;
     return cambios;

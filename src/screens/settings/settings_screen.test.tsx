@@ -71,13 +71,6 @@ async function abrirAjustes() {
   await waitFor(() =>
     expect(screen.queryByTestId('campo-host')?.props.value ?? 'remoto').not.toBe(''),
   );
-  // The fields show their hints, in light grey, a moment after they are drawn.
-  await waitFor(() =>
-    expect(
-      (screen.queryByTestId('campo-host') ?? screen.getByTestId('campo-url-remota')).props
-        .placeholderTextColor,
-    ).toBe('#94A3B8'),
-  );
   return { usuario, ...app };
 }
 
@@ -134,6 +127,12 @@ describe('SettingsScreen: the form', () => {
     expect(campo('campo-puerto').props.placeholder).toBe('8000');
     expect(campo('campo-puerto').props.keyboardType).toBe('number-pad');
     expect(campo('campo-host').props.keyboardType).toBeUndefined();
+    // The settings fields are white; the pairing dialog's is light grey (below).
+    expect(campo('campo-host')).toHaveStyle({
+      backgroundColor: '#FFFFFF',
+      borderColor: '#CBD5E1',
+      borderWidth: 1,
+    });
   });
 
   it('fills the form from the stores, the token from the encrypted store', async () => {
@@ -476,7 +475,7 @@ describe('SettingsScreen: QR linking', () => {
     expect(dialogo.getByText('Cancelar')).toHaveStyle({ color: '#475569' });
     expect(screen.getByTestId('boton-conectar-qr')).toHaveStyle({ backgroundColor: '#2563EB' });
     expect(dialogo.getByText('Conectar y Emparejar')).toHaveStyle({ color: '#FFFFFF' });
-    expect(dialogo.getByTestId('text-input-outline')).toHaveStyle({ backgroundColor: '#F8FAFC' });
+    expect(campo('campo-payload-qr')).toHaveStyle({ backgroundColor: '#F8FAFC' });
 
     const antes = servidor.llamadas.length;
     await usuario.type(campo('campo-payload-qr'), '10.0.0.9:81');
@@ -866,27 +865,31 @@ describe('SettingsScreen: privacy notice', () => {
     expect(screen.queryByText('No se pudo abrir el aviso de privacidad.')).not.toBeOnTheScreen();
   });
 
-  it.each<[string, () => void]>([
-    ['the browser does not open', () => undefined],
+  // With no HTTPS site the browser is never asked, though it would open anything.
+  it.each<[string, () => void, boolean]>([
+    ['the browser does not open', () => undefined, false],
     [
       'no site is set',
       () => {
         mockConfiguracionApp.expoConfig = { extra: {} };
       },
+      true,
     ],
     [
       'the site is not HTTPS',
       () => {
         mockConfiguracionApp.expoConfig = { extra: { sitioPublico: 'http://vask.mx' } };
       },
+      true,
     ],
-  ])('shows the red bar when %s', async (_caso, preparar) => {
+  ])('shows the red bar when %s', async (_caso, preparar, navegadorAbriria) => {
     const { abrirExterno } = instalar();
-    abrirExterno.mockResolvedValue(false);
+    abrirExterno.mockResolvedValue(navegadorAbriria);
     preparar();
     const { usuario } = await abrirAjustes();
     await usuario.press(screen.getByTestId('boton-aviso-privacidad'));
     expect(await screen.findByText('No se pudo abrir el aviso de privacidad.')).toBeOnTheScreen();
     expect(screen.getByTestId('barra-mensaje')).toHaveStyle({ backgroundColor: '#DC2626' });
+    expect(abrirExterno).toHaveBeenCalledTimes(navegadorAbriria ? 0 : 1);
   });
 });

@@ -5,12 +5,12 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { BarraMensaje } from '../../components/barra_mensaje';
 import { BarraSuperior, useConScroll } from '../../components/barra_superior';
 import { Boton } from '../../components/boton';
+import { CampoTexto } from '../../components/campo_texto';
 import { Pagina } from '../../components/pagina';
 import { useResultadoAlCerrar } from '../../navigation/operaciones';
 import type { PropsPantalla } from '../../navigation/rutas';
 import { espacio } from '../../theme';
 import { CajaMensaje } from './caja_mensaje';
-import { CampoServidor } from './campo_servidor';
 import { DialogoEscaneo } from './dialogo_escaneo';
 import { DialogoQR } from './dialogo_qr';
 import { TarjetaDescubrimiento } from './tarjeta_descubrimiento';
@@ -18,7 +18,7 @@ import { TarjetaModo } from './tarjeta_modo';
 import { TarjetaVinculacion } from './tarjeta_vinculacion';
 import { useSettings } from './use_settings';
 
-export const PISTA_URL_REMOTA = 'https://vask.tu-despacho.mx o túnel seguro';
+const PISTA_URL_REMOTA = 'https://vask.tu-despacho.mx o túnel seguro';
 
 export function SettingsScreen({ navigation, route }: PropsPantalla<'Settings'>) {
   useResultadoAlCerrar(route.params?.espera);
@@ -47,23 +47,21 @@ export function SettingsScreen({ navigation, route }: PropsPantalla<'Settings'>)
         <TarjetaModo usarRemoto={ajustes.usarRemoto} alCambiar={ajustes.cambiarModo} />
         {ajustes.usarRemoto ? (
           <>
-            <CampoServidor
+            <CampoTexto
               etiqueta="URL REMOTA DEL SERVIDOR VASK PLD"
               pista={PISTA_URL_REMOTA}
               valor={ajustes.urlRemota}
               alCambiar={(valor) => ajustes.editar('urlRemota', valor)}
               keyboardType="url"
               inputMode="url"
-              autoComplete="off"
               testID="campo-url-remota"
             />
-            <CampoServidor
+            <CampoTexto
               etiqueta="TOKEN DE AUTORIZACIÓN (OPCIONAL)"
               pista="Token seguro configurado en tu servidor"
               valor={ajustes.token}
               alCambiar={(valor) => ajustes.editar('token', valor)}
               secureTextEntry
-              autoComplete="off"
               textContentType="none"
               testID="campo-token"
             />
@@ -75,22 +73,20 @@ export function SettingsScreen({ navigation, route }: PropsPantalla<'Settings'>)
               progreso={ajustes.progresoEscaneo}
               alBuscar={ajustes.confirmarEscaneoRed}
             />
-            <CampoServidor
+            <CampoTexto
               etiqueta="DIRECCIÓN IP LOCAL DEL SERVIDOR (MANUAL)"
               pista="Ej. 192.168.1.100 o localhost"
               valor={ajustes.host}
               alCambiar={(valor) => ajustes.editar('host', valor)}
-              autoComplete="off"
               testID="campo-host"
             />
-            <CampoServidor
+            <CampoTexto
               etiqueta="PUERTO"
               pista="8000"
               valor={ajustes.puerto}
               alCambiar={(valor) => ajustes.editar('puerto', valor)}
               keyboardType="number-pad"
               inputMode="numeric"
-              autoComplete="off"
               testID="campo-puerto"
             />
           </>

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { Boton } from '../../components/boton';
 import { Icono } from '../../components/icono';
 import { Tarjeta } from '../../components/tarjeta';
-import { alturaLinea, colores, espacio, icono, letras, texto } from '../../theme';
+import { colores, espacio, estilos, icono, texto } from '../../theme';
 
 interface Props {
   readonly escaneando: boolean;
@@ -22,7 +22,7 @@ export function TarjetaDescubrimiento({ escaneando, progreso, alBuscar }: Props)
           ESCÁNER AUTOMÁTICO DE RED
         </Text>
       </View>
-      <Text style={styles.texto}>
+      <Text style={estilos.textoCuerpo}>
         Busca el servidor VASK en el Wi‑Fi actual. No lo uses en redes públicas o ajenas.
       </Text>
       {escaneando ? (
@@ -48,14 +48,7 @@ export function TarjetaDescubrimiento({ escaneando, progreso, alBuscar }: Props)
 const styles = StyleSheet.create({
   tarjeta: { padding: espacio.l, gap: espacio.m, borderColor: colores.verdeBorde },
   encabezado: { flexDirection: 'row', alignItems: 'center', gap: espacio.s },
-  titulo: {
-    flexShrink: 1,
-    fontSize: texto.s,
-    fontWeight: '800',
-    letterSpacing: letras.muyAbierto,
-    color: colores.verdeTitulo,
-  },
-  texto: { fontSize: texto.m, lineHeight: alturaLinea.m, color: colores.gris600 },
+  titulo: { ...estilos.encabezadoTarjeta, color: colores.verdeTitulo },
   progreso: { flexDirection: 'row', alignItems: 'center', gap: espacio.s },
   textoProgreso: { flex: 1, fontSize: texto.s, color: colores.gris600 },
 });

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { Boton } from '../../components/boton';
 import { Icono } from '../../components/icono';
 import { TarjetaDegradado, TextoDegradado } from '../../components/tarjeta_degradado';
-import { colores, espacio, icono, letras, texto } from '../../theme';
+import { colores, espacio, estilos, icono } from '../../theme';
 
 /** The dark card that opens QR linking. */
 export function TarjetaVinculacion({ alAbrir }: { readonly alAbrir: () => void }) {
@@ -32,11 +32,5 @@ export function TarjetaVinculacion({ alAbrir }: { readonly alAbrir: () => void }
 
 const styles = StyleSheet.create({
   encabezado: { flexDirection: 'row', alignItems: 'center', gap: espacio.s },
-  titulo: {
-    flexShrink: 1,
-    color: colores.blanco,
-    fontSize: texto.s,
-    fontWeight: '800',
-    letterSpacing: letras.muyAbierto,
-  },
+  titulo: { ...estilos.encabezadoTarjeta, color: colores.blanco },
 });

@@ -2,7 +2,7 @@
 // pasted or read by the camera), scan the office Wi-Fi and open the privacy notice. Closing the
 // screen cancels nothing; results that come back after it is gone are dropped.
 import Constants from 'expo-constants';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { useMontado } from '../../hooks/use_montado';
 import { useServidor } from '../../hooks/use_servidor';
@@ -16,6 +16,7 @@ import {
   PUERTO_POR_DEFECTO,
 } from '../../services/api_service';
 import { DiscoveryService } from '../../services/discovery_service';
+import { useReductorInmediato } from '../use_reductor_inmediato';
 import {
   ESTADO_INICIAL_SETTINGS,
   MENSAJES,
@@ -23,24 +24,8 @@ import {
   direccionAvisoPrivacidad,
   procesarPayloadQR,
   reducirSettings,
-  type AccionSettings,
-  type CampoTexto,
-  type EstadoSettings,
+  type CampoServidor,
 } from './settings_estado';
-
-/**
- * The reducer's state, also readable at once: a run started right after a change (a payload,
- * a found server) must store what that change wrote, not the last drawn state.
- */
-function useEstadoSettings() {
-  const actual = useRef<EstadoSettings>(ESTADO_INICIAL_SETTINGS);
-  const [estado, setEstado] = useState<EstadoSettings>(ESTADO_INICIAL_SETTINGS);
-  const despachar = useCallback((accion: AccionSettings) => {
-    actual.current = reducirSettings(actual.current, accion);
-    setEstado(actual.current);
-  }, []);
-  return { estado, actual, despachar };
-}
 
 /** A read that fails gives what a missing value gives. */
 async function leer<T>(lectura: () => Promise<T | null>): Promise<T | null> {
@@ -62,7 +47,11 @@ async function pedirRedLocal(): Promise<PermisoRedLocal> {
 
 export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
   const { api, guardarConfiguracion } = useServidor();
-  const { estado, actual, despachar } = useEstadoSettings();
+  // A run started right after a change (a payload, a found server) stores what it wrote.
+  const { estado, actual, despachar } = useReductorInmediato(
+    reducirSettings,
+    ESTADO_INICIAL_SETTINGS,
+  );
   const montado = useMontado();
   const respuestaEscaneo = useRef<((si: boolean) => void) | null>(null);
 
@@ -198,7 +187,8 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
   return {
     ...estado,
     volver: () => navegacion.goBack(),
-    editar: (campo: CampoTexto, valor: string) => despachar({ tipo: 'campoEditado', campo, valor }),
+    editar: (campo: CampoServidor, valor: string) =>
+      despachar({ tipo: 'campoEditado', campo, valor }),
     cambiarModo: (usarRemoto: boolean) => despachar({ tipo: 'modoCambiado', usarRemoto }),
     guardarYProbar: () => void guardarYProbar(false),
     abrirDialogoQR: () => despachar({ tipo: 'dialogoQRAbierto' }),
