@@ -56,19 +56,13 @@ async function referencia(opciones: OpcionesServidor = {}): Promise<string> {
   return `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
 }
 
-// The scan's 700 ms are the app's; a busy test machine gets more.
-const SONDEO_HOLGADO = { limiteSondeoMs: 10000 };
-
 async function contra(
   rutas: Record<string, Manejador>,
   token = '',
   limites: Partial<Limites> = {},
 ): Promise<Contexto> {
   servidor = await iniciarServidorPrueba(rutas);
-  return prepararContexto(analizarDireccion(servidor.base, false), token, {
-    limites,
-    ...SONDEO_HOLGADO,
-  });
+  return prepararContexto(analizarDireccion(servidor.base, false), token, { limites });
 }
 
 const responde =
@@ -96,7 +90,6 @@ describe('against the reference server', () => {
       token: '',
       subir: true,
       carpetaTemporal,
-      ...SONDEO_HOLGADO,
     });
     const restos = await fsp.readdir(carpetaTemporal);
     await fsp.rm(carpetaTemporal, { recursive: true, force: true });
@@ -131,7 +124,6 @@ describe('against the reference server', () => {
       destino,
       token: TOKEN,
       subir: true,
-      ...SONDEO_HOLGADO,
     });
     expect(conToken.comprobaciones.every((c) => c.correcto)).toBe(true);
     expect(conToken.avisos.some((a) => a.includes('/health sin token'))).toBe(false);
@@ -196,8 +188,16 @@ describe('the connection test', () => {
     if (conectado) expect(comprobacion.enTelefono).toBeNull();
     else expect(comprobacion.enTelefono).toContain('"Sin conexión con el servidor"');
   });
+});
 
-  it('warns when /health needs a token, which the Wi-Fi scan never sends', async () => {
+describe('the office Wi-Fi scan', () => {
+  // Test servers listen on a free port, never 8000: the scan's own warning about that comes too.
+  const PUERTO_AJENO =
+    /^El servidor escucha en el puerto \d+: la búsqueda automática solo prueba el puerto 8000;/;
+  const corta: Manejador = (_s, _r, crudo) => crudo.socket.destroy();
+  const nuncaResponde: Manejador = () => undefined;
+
+  it('warns when /health needs a token, which the scan never sends', async () => {
     const ctx = await contra(
       {
         'GET /health': (s, r) =>
@@ -207,7 +207,12 @@ describe('the connection test', () => {
     );
     expect((await comprobarConexion(ctx)).comprobacion.correcto).toBe(true);
     const avisos = await sondearSaludSinToken(ctx);
-    expect(avisos[0]).toMatch(/^GET \/health sin token respondió HTTP 401; .*nunca encontrará/);
+    expect(avisos).toEqual([
+      'GET /health sin token respondió HTTP 401; la búsqueda automática en el Wi-Fi de la ' +
+        'oficina, que no envía token, solo acepta ahí un 200: nunca encontrará este servidor; ' +
+        'configure los teléfonos con el código de vinculación o a mano.',
+      expect.stringMatching(PUERTO_AJENO),
+    ]);
     // The token went with the app's probe only, and to no other address.
     expect(servidor!.recibidas.map((s) => [s.ruta, cabecera(s, 'X-Vask-Token') ?? null])).toEqual([
       ['/health', TOKEN],
@@ -215,11 +220,70 @@ describe('the connection test', () => {
     ]);
   });
 
-  it('warns about a /health that answers 404 without a token too', async () => {
-    const ctx = await contra({ 'GET /health': responde(404) });
-    expect(await sondearSaludSinToken(ctx)).toContainEqual(
-      expect.stringMatching(/^GET \/health sin token respondió HTTP 404/),
-    );
+  // The scan's rule: "/health" 200, or, only when "/health" brought no answer, "/" below 500.
+  it.each<[string, Record<string, Manejador>, string | null, string[]]>([
+    ['/health 200', { 'GET /health': responde(200) }, null, ['/health']],
+    [
+      '/health 404, whatever "/" would say',
+      { 'GET /health': responde(404), 'GET /': responde(200) },
+      'GET /health sin token respondió HTTP 404; ',
+      ['/health'],
+    ],
+    ['/health cut, / 404', { 'GET /health': corta }, null, ['/health', '/']],
+    [
+      '/health cut, / 401',
+      { 'GET /health': corta, 'GET /': responde(401) },
+      null,
+      ['/health', '/'],
+    ],
+    [
+      '/health cut, / 500',
+      { 'GET /health': corta, 'GET /': responde(500) },
+      'GET /health sin token falló (el servidor cortó la conexión (ECONNRESET)) y GET / ' +
+        'respondió HTTP 500; la búsqueda automática en el Wi-Fi de la oficina solo acepta ahí ' +
+        'un estado por debajo de 500: nunca encontrará',
+      ['/health', '/'],
+    ],
+    [
+      'both cut',
+      { 'GET /health': corta, 'GET /': corta },
+      'GET /health sin token falló (el servidor cortó la conexión (ECONNRESET)) y GET / falló ' +
+        '(el servidor cortó la conexión (ECONNRESET)): nunca encontrará este servidor;',
+      ['/health', '/'],
+    ],
+    [
+      "/health silent past the scan's 700 ms, / 503",
+      { 'GET /health': nuncaResponde, 'GET /': responde(503) },
+      'GET /health sin token no respondió en 700 ms y GET / respondió HTTP 503;',
+      ['/health', '/'],
+    ],
+  ])('%s', async (_caso, rutas, aviso, pedidas) => {
+    const ctx = await contra(rutas);
+    const avisos = await sondearSaludSinToken(ctx);
+    expect(avisos).toEqual([
+      ...(aviso === null ? [] : [expect.stringContaining(aviso)]),
+      expect.stringMatching(PUERTO_AJENO),
+    ]);
+    if (aviso !== null) expect(avisos[0]!.startsWith(aviso)).toBe(true);
+    // The probe's own requests, without a token, on the server's port.
+    expect(servidor!.recibidas.map((s) => s.ruta)).toEqual(pedidas);
+    expect(servidor!.recibidas.every((s) => cabecera(s, 'X-Vask-Token') === undefined)).toBe(true);
+  });
+
+  it('does not run in remote mode, which has no scan', async () => {
+    const plano = http.createServer((_s, r) => responderJson(r, 404, {}));
+    let conexiones = 0;
+    plano.on('connection', () => conexiones++);
+    await new Promise<void>((listo) => plano.listen(0, '127.0.0.1', listo));
+    try {
+      const { port } = plano.address() as AddressInfo;
+      const ctx = await prepararContexto(analizarDireccion(`https://127.0.0.1:${port}`, false), '');
+      expect(await sondearSaludSinToken(ctx)).toEqual([]);
+      expect(conexiones).toBe(0);
+    } finally {
+      plano.closeAllConnections();
+      await new Promise<void>((listo) => plano.close(() => listo()));
+    }
   });
 });
 
@@ -271,7 +335,6 @@ describe('the list', () => {
       const informe = await comprobarServidor({
         destino: analizarDireccion(servidor.base, false),
         token: '',
-        ...SONDEO_HOLGADO,
       });
       const [conexion, comprobacion] = informe.comprobaciones;
       expect(conexion!.correcto).toBe(false);

@@ -11,23 +11,27 @@ import { segundosConUnDecimal } from '../../src/formato';
 import { DictamenExpediente, EstadoCumplimiento } from '../../src/models/expediente_model';
 import { esObjetoJson } from '../../src/models/json';
 import { crearPlataformaNode } from '../../src/platform/node';
-import { plataforma, usarPlataforma } from '../../src/platform/plataforma';
+import { plataforma, usarPlataforma, type Http } from '../../src/platform/plataforma';
 import {
   ESTADO_INICIAL_ESCANEO,
   PREFIJO_COTEJO_69B,
   reducirEscaneo,
   resultadoSatMostrado,
 } from '../../src/screens/escaneo_guiado/escaneo_guiado_estado';
+import { MENSAJES } from '../../src/screens/settings/settings_estado';
 import {
   ApiService,
   ApiServiceException,
   HOST_POR_DEFECTO,
   LIMITES_MS,
-  MAX_BYTES,
   PUERTO_POR_DEFECTO,
   type ResultadoSat,
 } from '../../src/services/api_service';
-import { esperarComoMaximo } from '../../src/services/limite_espera';
+import {
+  DESCUBRIMIENTO,
+  DiscoveryService,
+  type ServidorDescubierto,
+} from '../../src/services/discovery_service';
 import {
   describirError,
   describirStatus,
@@ -40,7 +44,13 @@ import {
 } from './diagnostico';
 import { enmascararToken, type Destino } from './direccion';
 import { jpegDePrueba } from './jpeg';
-import { vigilarHttp, type HttpVigilado, type Intercambio, type Limites } from './vigilancia';
+import {
+  PeticionDesconocida,
+  vigilarHttp,
+  type HttpVigilado,
+  type Intercambio,
+  type Limites,
+} from './vigilancia';
 
 export type IdComprobacion = 'conexion' | 'lista' | 'sat' | 'carga';
 
@@ -80,26 +90,18 @@ export interface Contexto {
   readonly vigilado: HttpVigilado;
   /** In force: the app's, or shorter ones a test asked for. */
   readonly limites: Limites;
-  /** The Wi-Fi scan's limit for the probe without a token. */
-  readonly limiteSondeoMs: number;
+  /** The platform's own http, without the witness: the Wi-Fi scan's probe has limits of its own. */
+  readonly httpDirecto: Http;
   /** Where the test pages' folder is made. */
   readonly carpetaTemporal: string;
   readonly cronometroMs: () => number;
 }
 
-/**
- * What a test may change: wait limits (shorter ones for the app's requests, any for the scan's
- * probe) and where the test pages are written.
- */
-export interface AjustesPrueba {
+/** What a test may change: shorter wait limits for the app's requests, where test pages go. */
+interface AjustesPrueba {
   readonly limites?: Partial<Limites>;
-  readonly limiteSondeoMs?: number;
   readonly carpetaTemporal?: string;
 }
-
-/** The office Wi-Fi scan's own limit per request and its only port. */
-export const LIMITE_SONDEO_MS = 700;
-export const PUERTO_SONDEO = 8000;
 
 /**
  * A certificate QR of the SAT's validator for the generic RFC of the general public, which
@@ -108,10 +110,10 @@ export const PUERTO_SONDEO = 8000;
 export const QR_DE_MUESTRA =
   'https://siat.sat.gob.mx/app/qr/faces/pages/mobile/validadorqr.jsf?D1=10&D2=1&D3=00000000000_XAXX010101000';
 
+// The banner's texts live beside its colours, which would bring the UI toolkit into Node.
 const EN_TELEFONO_SIN_CONEXION =
   'Inicio: "Sin conexión con el servidor" / "Asegúrate de estar en el Wi-Fi de la oficina", ' +
-  'sin lista; Configuración: "✗ No se pudo contactar al servidor. Verifica que tu PC y celular ' +
-  'estén en el mismo Wi-Fi."';
+  `sin lista; Configuración: "${MENSAJES.fallo}"`;
 const EN_TELEFONO_LISTA_VACIA =
   'Inicio: la lista vacía, "No hay expedientes en esta vista" / "Toca el botón (+) para ' +
   'digitalizar y analizar tu primer cliente."';
@@ -123,11 +125,7 @@ const EN_TELEFONO_LISTA_VACIA =
 export async function prepararContexto(
   destino: Destino,
   token: string,
-  {
-    limites = {},
-    limiteSondeoMs = LIMITE_SONDEO_MS,
-    carpetaTemporal = os.tmpdir(),
-  }: AjustesPrueba = {},
+  { limites = {}, carpetaTemporal = os.tmpdir() }: AjustesPrueba = {},
 ): Promise<Contexto> {
   const base = crearPlataformaNode();
   const api = new ApiService();
@@ -137,7 +135,7 @@ export async function prepararContexto(
       Math.min(propio, limites[clave as keyof Limites] ?? propio),
     ]),
   ) as unknown as Limites;
-  const vigilado = vigilarHttp(base.http, () => api.baseUrl, efectivos, base.reloj.cronometroMs);
+  const vigilado = vigilarHttp(base.http, () => api.baseUrl, efectivos);
   usarPlataforma({ ...base, http: vigilado.http });
 
   const ajustes = new ApiService();
@@ -158,13 +156,17 @@ export async function prepararContexto(
     api,
     vigilado,
     limites: efectivos,
-    limiteSondeoMs,
+    httpDirecto: base.http,
     carpetaTemporal,
     cronometroMs: base.reloj.cronometroMs,
   };
 }
 
-/** Runs `paso` and hands back its result with its time and the requests it made. */
+/**
+ * Runs `paso` and hands back its result with its time and the requests it made. A request the
+ * witness did not know is the tool's own mistake: it stops the whole check, since the app would
+ * have swallowed it.
+ */
 async function medir<T>(
   ctx: Contexto,
   paso: () => Promise<T>,
@@ -172,11 +174,11 @@ async function medir<T>(
   const desde = ctx.vigilado.intercambios.length;
   const inicio = ctx.cronometroMs();
   const valor = await paso();
-  return {
-    valor,
-    ms: Math.round(ctx.cronometroMs() - inicio),
-    intercambios: ctx.vigilado.intercambios.slice(desde),
-  };
+  const ms = Math.round(ctx.cronometroMs() - inicio);
+  const intercambios = ctx.vigilado.intercambios.slice(desde);
+  const desconocida = intercambios.find((i) => i.fallo instanceof PeticionDesconocida);
+  if (desconocida) throw desconocida.fallo;
+  return { valor, ms, intercambios };
 }
 
 function resultado(
@@ -234,52 +236,113 @@ export async function comprobarConexion(ctx: Contexto): Promise<Resultado> {
   return resultado({ ...base, correcto: false, detalle, enTelefono: EN_TELEFONO_SIN_CONEXION });
 }
 
-// ── Health path without a token (the office Wi-Fi scan) ──────────────────────────────────────
+// ── The office Wi-Fi scan ────────────────────────────────────────────────────────────────────
 
-/** The scan looks at the status only: a 200 in time finds the server. */
-function porQueNoLoEncuentra(sondeo: Intercambio | undefined, limiteMs: number): string | null {
-  if (!sondeo || sondeo.agotado) return `no respondió en ${segundos(limiteMs)}`;
-  if (sondeo.status === null) return `falló: ${describirError(sondeo.fallo)}`;
-  return sondeo.status === 200 ? null : `respondió ${describirStatus(sondeo)}`;
+/** One request of the scan's probe, as it went. */
+interface Sondeo {
+  readonly ruta: string;
+  status: number | null;
+  fallo: unknown;
+  /** The scan's limit ran out before the status line. */
+  agotado: boolean;
 }
 
-/** Warnings only: the scan sends no token and takes nothing but a 200 from /health in time. */
-export async function sondearSaludSinToken(ctx: Contexto): Promise<string[]> {
-  const local = ctx.destino.modo === 'local';
-  const limiteMs = local ? ctx.limiteSondeoMs : ctx.limites.prueba;
-  const { intercambios } = await medir(ctx, async () => {
-    const control = new AbortController();
-    try {
-      await esperarComoMaximo(
-        limiteMs,
-        (async () => {
-          const respuesta = await plataforma().http.get(
-            `${ctx.api.baseUrl}/health`,
-            {},
-            {
-              cancelacion: control.signal,
-            },
-          );
-          await respuesta.bytes(MAX_BYTES.prueba);
-        })(),
-        () => control.abort(),
+/**
+ * The http facility for the scan's probe, which always asks port 8000 of the address: each of
+ * its requests goes to the same path of `hacia`, the server's own address, so the scan's rule
+ * is tried even on a server that listens on another port (a warning of its own).
+ */
+function httpDelSondeo(directo: Http, desde: string, hacia: string, sondeos: Sondeo[]): Http {
+  const otro = () => Promise.reject(new Error('La búsqueda automática solo hace GET.'));
+  return {
+    get: async (url, cabeceras, opciones) => {
+      if (!url.startsWith(`${desde}/`)) {
+        throw new Error(`Sondeo a otra dirección (${url}): no se envía.`);
+      }
+      const sondeo: Sondeo = {
+        ruta: url.slice(desde.length),
+        status: null,
+        fallo: null,
+        agotado: false,
+      };
+      sondeos.push(sondeo);
+      // The probe aborts before the status line only when its limit runs out.
+      opciones?.cancelacion?.addEventListener(
+        'abort',
+        () => {
+          if (sondeo.status === null) sondeo.agotado = true;
+        },
+        { once: true },
       );
-    } catch {
-      // Described below from what the request got.
-    }
+      try {
+        const respuesta = await directo.get(`${hacia}${sondeo.ruta}`, cabeceras, opciones);
+        sondeo.status = respuesta.status;
+        return respuesta;
+      } catch (error) {
+        sondeo.fallo = error;
+        throw error;
+      }
+    },
+    postJson: otro,
+    postMultipart: otro,
+  };
+}
+
+function comoFue(sondeo: Sondeo): string {
+  if (sondeo.status !== null) return `respondió HTTP ${sondeo.status}`;
+  if (sondeo.agotado) return `no respondió en ${segundos(DESCUBRIMIENTO.limiteMs)}`;
+  return `falló (${describirError(sondeo.fallo)})`;
+}
+
+/** Why the probe passed this server by, from what its requests got. */
+function porQueNoLoToma(sondeos: readonly Sondeo[]): string {
+  const salud = sondeos.find((s) => s.ruta === '/health');
+  const raiz = sondeos.find((s) => s.ruta === '/');
+  if (!salud) return NINGUNA_PETICION;
+  if (!raiz) {
+    return `GET /health sin token ${comoFue(salud)}; la búsqueda automática en el Wi-Fi de la oficina, que no envía token, solo acepta ahí un 200`;
+  }
+  const porRaiz =
+    raiz.status === null
+      ? ''
+      : '; la búsqueda automática en el Wi-Fi de la oficina solo acepta ahí un estado por debajo de 500';
+  return `GET /health sin token ${comoFue(salud)} y GET / ${comoFue(raiz)}${porRaiz}`;
+}
+
+/**
+ * Warnings only: whether the scan of the office Wi-Fi would take this server, by running the
+ * scan's own probe against it. Remote mode has no scan.
+ */
+export async function sondearSaludSinToken(ctx: Contexto): Promise<string[]> {
+  if (ctx.destino.modo !== 'local') return [];
+  const { host, puerto, baseUrl } = ctx.api;
+  const sondeos: Sondeo[] = [];
+  const delTelefono = plataforma().http;
+  usarPlataforma({
+    http: httpDelSondeo(
+      ctx.httpDirecto,
+      `http://${host}:${DESCUBRIMIENTO.puerto}`,
+      baseUrl,
+      sondeos,
+    ),
   });
+  let hallado: ServidorDescubierto | null;
+  try {
+    hallado = await DiscoveryService._probarHost(host);
+  } finally {
+    usarPlataforma({ http: delTelefono });
+  }
   const avisos: string[] = [];
-  const motivo = porQueNoLoEncuentra(intercambios[0], limiteMs);
-  if (motivo) {
+  if (hallado === null) {
     avisos.push(
-      `GET /health sin token ${motivo}: la búsqueda automática en el Wi-Fi de la oficina, que ` +
-        'no envía token y solo acepta un 200, nunca encontrará este servidor.',
+      `${porQueNoLoToma(sondeos)}: nunca encontrará este servidor; configure los teléfonos con ` +
+        'el código de vinculación o a mano.',
     );
   }
-  if (local && ctx.api.puerto !== PUERTO_SONDEO) {
+  if (puerto !== DESCUBRIMIENTO.puerto) {
     avisos.push(
-      `El servidor escucha en el puerto ${ctx.api.puerto}: la búsqueda automática solo prueba ` +
-        `el puerto ${PUERTO_SONDEO}; configure los teléfonos con el código de vinculación o a mano.`,
+      `El servidor escucha en el puerto ${puerto}: la búsqueda automática solo prueba ` +
+        `el puerto ${DESCUBRIMIENTO.puerto}; configure los teléfonos con el código de vinculación o a mano.`,
     );
   }
   return avisos;
@@ -382,7 +445,7 @@ export async function comprobarLista(ctx: Contexto, conectado = true): Promise<R
  * What the step-3 card shows for a validation record, its heading and the lines under it: the
  * capture's own reducer and wording, so the tool and the card cannot disagree.
  */
-export function tarjetaSat(registro: ResultadoSat): readonly string[] {
+function tarjetaSat(registro: ResultadoSat): readonly string[] {
   const estado = reducirEscaneo(ESTADO_INICIAL_ESCANEO, {
     tipo: 'validacionTerminada',
     resultado: registro,
@@ -459,7 +522,7 @@ export async function comprobarSat(ctx: Contexto, qr: string = QR_DE_MUESTRA): P
 // ── Upload and verdict ───────────────────────────────────────────────────────────────────────
 
 /** What the verdict screen shows, top to bottom, in short. */
-export function pantallaDictamen(dictamen: DictamenExpediente): string {
+function pantallaDictamen(dictamen: DictamenExpediente): string {
   const cumplidas = dictamen.checklist.filter((r) => r.cumple === true).length;
   const motivos = dictamen.motivosBloqueantes.length;
   return (
@@ -489,6 +552,15 @@ function porQueSinDictamen(carga: Intercambio | undefined): string {
     return `HTTP ${carga.status}, pero el dictamen no se puede convertir: ${describirError(error)}`;
   }
   return `HTTP ${carga.status}; la app no mostró el dictamen`;
+}
+
+/** The red bar of step 5 after a failed upload: the capture's own reducer and wording. */
+function barraDeError(error: unknown): string {
+  const estado = reducirEscaneo(ESTADO_INICIAL_ESCANEO, {
+    tipo: 'analisisFallido',
+    error: String(error),
+  });
+  return estado.mensaje ?? '';
 }
 
 /** Recognisable in the firm's list: the local date and time it was sent. */
@@ -551,7 +623,7 @@ export async function comprobarCarga(ctx: Contexto): Promise<Resultado> {
       ms,
       correcto: false,
       detalle,
-      enTelefono: `Paso 5, barra roja: "Error en el análisis: ${seguro(String(valor.error))}"`,
+      enTelefono: `Paso 5, barra roja: "${seguro(barraDeError(valor.error))}"`,
     });
   } finally {
     await fsp.rm(carpeta, { recursive: true, force: true });

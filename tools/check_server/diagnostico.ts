@@ -1,15 +1,27 @@
 // Why an exchange went wrong, in a sentence for the firm's IT. Everything taken from the server
 // is made safe for a terminal before it is shown.
 import { RespuestaDemasiadoGrande } from '../../src/platform/plataforma';
+import { decodificarJson } from '../../src/services/json_utf8';
 import { TiempoAgotado } from '../../src/services/limite_espera';
 import type { Intercambio } from './vigilancia';
 
-/** Control characters and direction overrides written as \u escapes: a server cannot paint the terminal. */
+/** What could drive a terminal: C0 and C1 controls, DEL and the direction marks and overrides. */
+const PELIGROSOS = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+const escapar = (c: string) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+
+/** Written as \u escapes: a server cannot paint the terminal. */
 export function seguro(texto: string): string {
-  return texto.replace(
-    /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+  return texto.replace(PELIGROSOS, escapar);
+}
+
+/**
+ * Indented JSON with the same characters as \u escapes, which JSON reads back as they were.
+ * JSON.stringify escapes C0 inside strings already, so the only raw line breaks left are the
+ * layout's.
+ */
+export function jsonSeguro(valor: unknown): string {
+  return JSON.stringify(valor, null, 2).split('\n').map(seguro).join('\n');
 }
 
 export function extracto(texto: string, maximo = 80): string {
@@ -55,31 +67,37 @@ export function describirError(error: unknown): string {
   const codigo = codigoDe(error);
   if (codigo && CODIGOS[codigo]) return `${CODIGOS[codigo]} (${codigo})`;
   if (codigo && /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS|ERR_SSL/.test(codigo)) {
-    return `el certificado TLS no es de confianza (${codigo}); el teléfono tampoco lo acepta`;
+    // Node's list of authorities is not the phone's: the verdict is likely, not certain.
+    return (
+      `el certificado TLS no es de confianza (${codigo}) con las autoridades de Node; lo más ` +
+      'probable es que el teléfono tampoco lo acepte'
+    );
   }
   const mensaje = error instanceof Error ? error.message : String(error);
   if (mensaje === 'La respuesta se interrumpió.') return 'la respuesta se cortó antes de terminar';
   return extracto(codigo ? `${mensaje} (${codigo})` : mensaje, 160);
 }
 
-export type CuerpoLeido =
+type CuerpoLeido =
   | { readonly ok: true; readonly valor: unknown }
   | { readonly ok: false; readonly problema: string };
 
-/** The body as the app reads it: UTF-8 whatever the declared charset, then JSON. */
+/** The body as the app reads it, with the app's own decoding, and what stops it. */
 export function leerJson(bytes: Uint8Array): CuerpoLeido {
-  let texto: string;
   try {
-    texto = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return { ok: false, problema: 'el cuerpo no es UTF-8 válido' };
+    return { ok: true, valor: decodificarJson(bytes) };
+  } catch (error) {
+    // JSON.parse's SyntaxError; the decoder's is a TypeError, by name: Node's TextDecoder
+    // throws its own realm's, which is not this one's under Jest.
+    if (!(error instanceof SyntaxError)) {
+      if ((error as { name?: unknown } | null)?.name !== 'TypeError') throw error;
+      return { ok: false, problema: 'el cuerpo no es UTF-8 válido' };
+    }
   }
+  // Valid UTF-8 by now: only the JSON failed.
+  const texto = new TextDecoder('utf-8').decode(bytes);
   if (texto.trim() === '') return { ok: false, problema: 'el cuerpo está vacío' };
-  try {
-    return { ok: true, valor: JSON.parse(texto) as unknown };
-  } catch {
-    return { ok: false, problema: `el cuerpo no es JSON (empieza por «${extracto(texto, 40)}»)` };
-  }
+  return { ok: false, problema: `el cuerpo no es JSON (empieza por «${extracto(texto, 40)}»)` };
 }
 
 export function tipoJson(valor: unknown): string {
@@ -139,21 +157,21 @@ export function describirStatus(intercambio: Intercambio): string {
  * body arrived.
  */
 export function describirTransporte(intercambio: Intercambio): string | null {
-  const { agotado } = intercambio;
+  const { agotadoMs } = intercambio;
   if (intercambio.status === null) {
-    if (agotado) {
+    if (agotadoMs !== null) {
       return intercambio.ruta === '/lotes/cargar'
-        ? `sin línea de estado en ${segundos(agotado.limiteMs)}`
-        : `sin respuesta en ${segundos(agotado.limiteMs)}`;
+        ? `sin línea de estado en ${segundos(agotadoMs)}`
+        : `sin respuesta en ${segundos(agotadoMs)}`;
     }
     return describirError(intercambio.fallo);
   }
   if (intercambio.bytes !== null) return null;
   const inicio = `HTTP ${intercambio.status}, pero`;
-  if (agotado) {
+  if (agotadoMs !== null) {
     return intercambio.ruta === '/lotes/cargar'
-      ? `${inicio} el cuerpo no llegó entero en ${segundos(agotado.limiteMs)} desde la línea de estado`
-      : `${inicio} la respuesta no llegó entera en ${segundos(agotado.limiteMs)}`;
+      ? `${inicio} el cuerpo no llegó entero en ${segundos(agotadoMs)} desde la línea de estado`
+      : `${inicio} la respuesta no llegó entera en ${segundos(agotadoMs)}`;
   }
   return `${inicio} ${describirError(intercambio.falloCuerpo)}`;
 }

@@ -42,7 +42,7 @@ function ipv4Cercana([a, b]: number[]): boolean {
 }
 
 /** Private (10/8, 172.16/12, 192.168/16), loopback or link-local; names other than localhost are not. */
-export function esDireccionCercana(hostname: string): boolean {
+function esDireccionCercana(hostname: string): boolean {
   if (hostname.toLowerCase() === 'localhost') return true;
   const v4 = octetos(hostname);
   if (v4) return ipv4Cercana(v4);

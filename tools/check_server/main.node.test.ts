@@ -96,6 +96,8 @@ describe('check-server', () => {
   });
 
   it('exits 2 with the reason and the help on a mistyped command, sending nothing', async () => {
+    let conexiones = 0;
+    vask.servidor.on('connection', () => conexiones++);
     for (const args of [[], [base, base], [base, '--tokn', 'x'], [base, '--qr', '  ']]) {
       const { estado, salida, errores } = await correr(args);
       expect(estado).toBe(2);
@@ -103,6 +105,10 @@ describe('check-server', () => {
       expect(errores).toContain('Uso: npm run check-server -- DIRECCION [opciones]');
     }
     expect((await correr([base, '--tokn', 'x'])).errores).toMatch(/^Opción desconocida: --tokn/);
+    expect(conexiones).toBe(0);
+    // The count does see a command that does send.
+    await correr([base]);
+    expect(conexiones).toBeGreaterThan(0);
   });
 
   it('refuses plain HTTP outside the office network before anything is sent', () => {

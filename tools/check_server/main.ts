@@ -9,10 +9,10 @@ import {
   type Informe,
   type OpcionesComprobacion,
 } from './comprobaciones';
-import { segundos, seguro } from './diagnostico';
+import { jsonSeguro, segundos, seguro } from './diagnostico';
 import { analizarDireccion, ErrorDeUso } from './direccion';
 
-export const AYUDA = `Uso: npm run check-server -- DIRECCION [opciones]
+const AYUDA = `Uso: npm run check-server -- DIRECCION [opciones]
 
 Comprueba que un servidor de análisis responde como lo lee la app VASK PLD Scanner,
 con las mismas peticiones, límites de espera y conversiones que usa el teléfono.
@@ -112,7 +112,7 @@ export function leerArgumentos(
   };
 }
 
-export function lineaDe(c: Comprobacion): string {
+function lineaDe(c: Comprobacion): string {
   const tiempo = `${segundos(c.ms)} de ${c.limitesMs.map(segundos).join(' + ')}`;
   const partes = [`${c.correcto ? '✓' : '✗'} ${c.que}`, c.detalle, tiempo];
   if (c.enTelefono) partes.push(`En el teléfono: ${c.enTelefono}`);
@@ -137,14 +137,6 @@ export function textoDe(informe: Informe): string {
   ].join('\n');
 }
 
-/** JSON whose strings cannot carry terminal controls either (C1 is left raw by JSON.stringify). */
-export function jsonDe(informe: Informe): string {
-  return `${JSON.stringify(informe, null, 2).replace(
-    /[\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  )}\n`;
-}
-
 /** Runs the command; answers its exit status. */
 export async function ejecutar(
   args: readonly string[],
@@ -164,7 +156,7 @@ export async function ejecutar(
     return 0;
   }
   const informe = await comprobarServidor(orden.opciones);
-  salida.escribir(orden.json ? jsonDe(informe) : textoDe(informe));
+  salida.escribir(orden.json ? `${jsonSeguro(informe)}\n` : textoDe(informe));
   return informe.correcto ? 0 : 1;
 }
 

@@ -1,6 +1,6 @@
 // The app's own http facility with a witness in front: it notes what each request got (status,
-// body, failure, time) so the check can say why the app gave up, refuses any address other than
-// the one given, and applies wait limits shorter than the app's when a test asks for them.
+// body, failure) so the check can say why the app gave up, refuses any address other than the
+// one given, and applies wait limits shorter than the app's when a test asks for them.
 import type {
   Cabeceras,
   Http,
@@ -8,13 +8,12 @@ import type {
   RespuestaHttp,
 } from '../../src/platform/plataforma';
 import { LIMITES_MS } from '../../src/services/api_service';
-import { TiempoAgotado } from '../../src/services/limite_espera';
+import { esperarComoMaximo } from '../../src/services/limite_espera';
 
 export type Limites = { readonly [K in keyof typeof LIMITES_MS]: number };
 
 /** One request as it went, filled in while it runs. */
 export interface Intercambio {
-  readonly metodo: string;
   /** What follows the base address: "/health", "/expedientes?page=1&page_size=30"... */
   readonly ruta: string;
   readonly conToken: boolean;
@@ -24,9 +23,16 @@ export interface Intercambio {
   bytes: Uint8Array | null;
   /** Why the body, after its status line, could not be read. */
   falloCuerpo: unknown;
-  /** The wait limit that ran out, and where: before the status line or while reading the body. */
-  agotado: { readonly fase: 'cabeceras' | 'cuerpo'; readonly limiteMs: number } | null;
-  ms: number | null;
+  /** The wait limit that ran out, before the status line or while the body was read. */
+  agotadoMs: number | null;
+}
+
+/** A request the witness knows no limits for: a mistake in the tool, so it is never sent. */
+export class PeticionDesconocida extends Error {
+  constructor(metodo: string, ruta: string) {
+    super(`La comprobación no conoce los límites de ${metodo} ${ruta}: no se envía.`);
+    this.name = 'PeticionDesconocida';
+  }
 }
 
 /** The limits of each request, as the server client applies them. */
@@ -51,28 +57,31 @@ function plazosDe(metodo: string, ruta: string, limites: Limites): Plazos {
     case 'POST /lotes/cargar':
       return { cabeceras: limites.carga, cuerpo: limites.cuerpoCarga };
     default:
-      return {};
+      throw new PeticionDesconocida(metodo, ruta);
   }
 }
 
-/** A wait limit that rejects, then runs `alVencer` (the abort), exactly as the app gives up. */
+/** Under `prefijo`: the base address itself, or a path or query that follows it. */
+function dentroDe(url: string, prefijo: string): boolean {
+  if (!url.startsWith(prefijo)) return false;
+  return prefijo.endsWith('/') || ['', '/', '?'].includes(url.charAt(prefijo.length));
+}
+
+/**
+ * The app's own wait limit (`esperarComoMaximo`) held over the steps of one request, status line
+ * and then body, until `terminar`.
+ */
 class Plazo {
-  private readonly temporizador: ReturnType<typeof setTimeout>;
+  private soltar: () => void = () => undefined;
   private readonly vencido: Promise<never>;
 
-  constructor(
-    readonly ms: number,
-    alVencer: () => void,
-  ) {
-    let rechazar: (motivo: unknown) => void = () => undefined;
-    this.vencido = new Promise<never>((_r, r) => (rechazar = r));
+  constructor(limiteMs: number, alVencer: () => void) {
+    const abierto = new Promise<void>((listo) => (this.soltar = listo));
+    // Rejects with TiempoAgotado when the limit runs out; once ended it never settles.
+    this.vencido = esperarComoMaximo(limiteMs, abierto, alVencer).then(
+      () => new Promise<never>(() => undefined),
+    );
     this.vencido.catch(() => undefined);
-    this.temporizador = setTimeout(() => {
-      rechazar(new TiempoAgotado(ms));
-      alVencer();
-    }, ms);
-    // A finished check must not keep the command waiting for a limit nobody needs any more.
-    this.temporizador.unref?.();
   }
 
   carrera<T>(tarea: Promise<T>): Promise<T> {
@@ -80,7 +89,7 @@ class Plazo {
   }
 
   terminar(): void {
-    clearTimeout(this.temporizador);
+    this.soltar();
   }
 }
 
@@ -90,15 +99,10 @@ export interface HttpVigilado {
 }
 
 /**
- * `baseUrl` is read at each request: nothing leaves for an address that does not start with it.
+ * `baseUrl` is read at each request: nothing leaves for an address that is not under it.
  * `limites` only matter where they are shorter than the app's own, which still run.
  */
-export function vigilarHttp(
-  base: Http,
-  baseUrl: () => string,
-  limites: Limites,
-  cronometroMs: () => number,
-): HttpVigilado {
+export function vigilarHttp(base: Http, baseUrl: () => string, limites: Limites): HttpVigilado {
   const intercambios: Intercambio[] = [];
 
   async function vigilar(
@@ -108,56 +112,55 @@ export function vigilarHttp(
     opciones: OpcionesPeticion | undefined,
     enviar: (opciones: OpcionesPeticion) => Promise<RespuestaHttp>,
   ): Promise<RespuestaHttp> {
-    const inicio = cronometroMs();
     const prefijo = baseUrl();
+    const dentro = dentroDe(url, prefijo);
     const registro: Intercambio = {
-      metodo,
-      ruta: url.startsWith(prefijo) ? url.slice(prefijo.length) : url,
+      ruta: dentro ? url.slice(prefijo.length) : url,
       conToken: Object.keys(cabeceras).some((n) => /^(x-vask-token|authorization)$/i.test(n)),
       status: null,
       fallo: null,
       bytes: null,
       falloCuerpo: null,
-      agotado: null,
-      ms: null,
+      agotadoMs: null,
     };
     intercambios.push(registro);
-    if (!url.startsWith(prefijo)) {
-      registro.fallo = new Error(`Petición a otra dirección (${url}): no se envía.`);
-      registro.ms = 0;
-      throw registro.fallo;
+    let plazos: Plazos;
+    let propios: Plazos;
+    try {
+      if (!dentro) throw new Error(`Petición a otra dirección (${url}): no se envía.`);
+      plazos = plazosDe(metodo, registro.ruta, limites);
+      propios = plazosDe(metodo, registro.ruta, LIMITES_MS);
+    } catch (error) {
+      registro.fallo = error;
+      throw error;
     }
 
-    const plazos = plazosDe(metodo, registro.ruta, limites);
     const control = new AbortController();
+    let plazo: Plazo | null = null;
     const agotar = (limiteMs: number) => {
-      registro.agotado ??= {
-        fase: registro.status === null ? 'cabeceras' : 'cuerpo',
-        limiteMs,
-      };
+      registro.agotadoMs ??= limiteMs;
       control.abort();
+      plazo?.terminar();
     };
-    // The app aborts only when one of its own limits runs out.
-    const propia = plazosDe(metodo, registro.ruta, LIMITES_MS);
+    let leyendo = false;
+    // The app aborts when one of its own limits runs out, or once it has the status it wanted
+    // and will not read the body: only the first is a limit that ran out.
     opciones?.cancelacion?.addEventListener(
       'abort',
-      () =>
-        agotar(
-          registro.status === null
-            ? (propia.total ?? propia.cabeceras ?? 0)
-            : (propia.total ?? propia.cuerpo ?? 0),
-        ),
+      () => {
+        if (registro.status === null) agotar(propios.total ?? propios.cabeceras ?? 0);
+        else if (leyendo) agotar(propios.total ?? propios.cuerpo ?? 0);
+        else {
+          control.abort();
+          plazo?.terminar();
+        }
+      },
       { once: true },
     );
     if (opciones?.cancelacion?.aborted) control.abort();
 
     const limiteInicial = plazos.total ?? plazos.cabeceras;
-    let plazo: Plazo | null =
-      limiteInicial === undefined ? null : new Plazo(limiteInicial, () => agotar(limiteInicial));
-    const cerrar = () => {
-      plazo?.terminar();
-      registro.ms = cronometroMs() - inicio;
-    };
+    if (limiteInicial !== undefined) plazo = new Plazo(limiteInicial, () => agotar(limiteInicial));
 
     let respuesta: RespuestaHttp;
     try {
@@ -165,7 +168,7 @@ export function vigilarHttp(
       respuesta = await (plazo ? plazo.carrera(pendiente) : pendiente);
     } catch (error) {
       registro.fallo = error;
-      cerrar();
+      plazo?.terminar();
       throw error;
     }
     registro.status = respuesta.status;
@@ -180,6 +183,7 @@ export function vigilarHttp(
       status: respuesta.status,
       bytes: (maxBytes) =>
         (lectura ??= (async () => {
+          leyendo = true;
           try {
             const pendiente = respuesta.bytes(maxBytes);
             const bytes = await (plazo ? plazo.carrera(pendiente) : pendiente);
@@ -189,7 +193,8 @@ export function vigilarHttp(
             registro.falloCuerpo = error;
             throw error;
           } finally {
-            cerrar();
+            leyendo = false;
+            plazo?.terminar();
           }
         })()),
     };
