@@ -16,8 +16,8 @@ import {
 } from './cifras';
 import { soloEsteEquipo } from './navegador';
 
-export const BANNER = 'Conectado a Servidor de Oficina';
-export const TEXTO_VACIA = 'Primer texto';
+const BANNER = 'Conectado a Servidor de Oficina';
+const TEXTO_VACIA = 'Primer texto';
 export const MEDIDA_ARRANQUE =
   'preview start: page open → connected banner (empty app: first text)';
 
@@ -46,7 +46,7 @@ function vigilar(texto: string): string {
 }
 
 /** Moments of one page open, in ms on the page's clock; null where the page had none. */
-export interface Momentos {
+interface Momentos {
   readonly scripts: number;
   readonly scriptsEjecutados: number;
   readonly primerTexto: number;
@@ -86,10 +86,10 @@ const LEER_MOMENTOS = `(() => {
 
 async function abrirHasta(navegador: Browser, url: string, texto: string): Promise<Momentos> {
   const contexto = await navegador.newContext({ viewport: { width: 412, height: 860 } });
-  const fuera = soloEsteEquipo(contexto);
   const errores: string[] = [];
   try {
     const pagina = await contexto.newPage();
+    const fuera = await soloEsteEquipo(pagina);
     pagina.on('pageerror', (e) => errores.push(String(e)));
     await pagina.addInitScript(vigilar(texto));
     await pagina.goto(url, { waitUntil: 'commit' });
@@ -118,10 +118,7 @@ const mediaDe = (valores: readonly (number | null)[]): number | null => {
 };
 
 /** Where the time goes, step by step; each step starts where the one before it ended. */
-export function desglose(
-  nuestras: readonly Momentos[],
-  vacias: readonly Momentos[],
-): readonly Tramo[] {
+function desglose(nuestras: readonly Momentos[], vacias: readonly Momentos[]): readonly Tramo[] {
   const tramo = (nombre: string, de: (m: Momentos) => number | null, ambas = false): Tramo => ({
     tramo: nombre,
     nuestra: mediaDe(nuestras.map(de)),

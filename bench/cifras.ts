@@ -127,7 +127,7 @@ function resultado(c: Cifra): string {
   return c.cumple ? 'ok' : 'MISSED';
 }
 
-/** The table as Markdown, so the same text reads in a terminal and in the README. */
+/** The table as Markdown, which reads as is in a terminal; the README's tables are kept by hand. */
 export function tabla(cifras: readonly Cifra[]): string {
   const filas = [
     ['figure', 'unit', 'ours', 'peer', 'peer value', 'ratio', 'bound', 'runs', ''],

@@ -1,26 +1,20 @@
 // The peer of every upload figure: `curl -F` with the form the app sends, field for field.
 import { execFile } from 'node:child_process';
 
-export const CAMPOS: readonly (readonly [string, string])[] = [
-  ['clave', 'BENCH'],
-  ['tipo_persona', 'fisica'],
-  ['actividad', 'Inmuebles'],
+import { EXPEDIENTE, tipoDeFoto } from './envio';
+
+const CAMPOS: readonly (readonly [string, string])[] = [
+  ['clave', EXPEDIENTE.clave],
+  ['tipo_persona', EXPEDIENTE.tipoPersona],
+  ['actividad', EXPEDIENTE.actividad],
 ];
 
-/** The document types of the five photos; the app names each part `<tipo>_pag<n>.jpg`. */
-export const TIPOS = [
-  'ine',
-  'ine',
-  'constancia_sat',
-  'comprobante_domicilio',
-  'comprobante_domicilio',
-];
-
-export function nombreArchivo(i: number): string {
-  return `${TIPOS[i % TIPOS.length]}_pag${i + 1}.jpg`;
+/** The app names each part `<tipo>_pag<n>.jpg`. */
+function nombreArchivo(i: number): string {
+  return `${tipoDeFoto(i)}_pag${i + 1}.jpg`;
 }
 
-export interface EnvioCurl {
+interface EnvioCurl {
   readonly segundos: number;
   readonly bytesEnviados: number;
 }

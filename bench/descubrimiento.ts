@@ -13,9 +13,9 @@ import {
 import { DiscoveryService } from '../src/services/discovery_service';
 
 /** 11 batches, each waiting for its slowest probe: two tries of 700 ms. */
-export const COTA_ESCANEO_MS = 11 * 2 * 700;
+const COTA_ESCANEO_MS = 11 * 2 * 700;
 /** Host 30 sits in the second batch: the first batch and the second both last two tries. */
-export const ESPERADO_HOST_30_MS = 2 * 2 * 700;
+const ESPERADO_HOST_30_MS = 2 * 2 * 700;
 
 const INTERFACES = [{ nombre: 'wlan0', direcciones: ['192.168.77.23'] }];
 
@@ -79,7 +79,7 @@ async function unEscaneo(
   };
 }
 
-export interface MedidasDescubrimiento {
+interface MedidasDescubrimiento {
   /** Whole scans where no address answers and every request hangs, in ms. */
   readonly peorCasoMs: readonly number[];
   /** Scans that find host 30 while every other address hangs, in ms. */
@@ -91,7 +91,7 @@ export interface MedidasDescubrimiento {
 }
 
 /** Runs the scans, one after another; a worst case takes about 15.4 s. */
-export async function medirDescubrimiento(corridas: number): Promise<MedidasDescubrimiento> {
+async function medirDescubrimiento(corridas: number): Promise<MedidasDescubrimiento> {
   const antes = instaladas();
   const peorCasoMs: number[] = [];
   const host30Ms: number[] = [];

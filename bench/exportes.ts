@@ -7,9 +7,9 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const RAIZ = path.resolve(__dirname, '..');
-export const APP_VACIA = path.join(__dirname, 'app_vacia');
+const APP_VACIA = path.join(__dirname, 'app_vacia');
 
-export interface Exportes {
+interface Exportes {
   readonly webNuestra: string;
   readonly webVacia: string;
   readonly androidNuestra: string;
@@ -76,7 +76,7 @@ async function archivos(carpeta: string, extension: string): Promise<string[]> {
   return hallados;
 }
 
-export interface TamanoWeb {
+interface TamanoWeb {
   /** The scripts the page itself names: what is parsed before the first screen. */
   readonly inicial: { readonly crudo: number; readonly gzip: number };
   /** Every JavaScript file of the export, the chunks fetched later included. */
@@ -94,12 +94,17 @@ async function medir(archivos: readonly string[]): Promise<{ crudo: number; gzip
   return { crudo, gzip };
 }
 
-/** A web export's JavaScript: bytes as served, and gzipped (level 9). */
-export async function tamanoWeb(carpeta: string): Promise<TamanoWeb> {
+/** The scripts a web export's index.html names, as paths on disk: what loads with the page. */
+export async function scriptsIniciales(carpeta: string): Promise<string[]> {
   const html = await fsp.readFile(path.join(carpeta, 'index.html'), 'utf8');
-  const nombrados = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((m) =>
+  return [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((m) =>
     path.join(carpeta, m[1]!),
   );
+}
+
+/** A web export's JavaScript: bytes as served, and gzipped (level 9). */
+export async function tamanoWeb(carpeta: string): Promise<TamanoWeb> {
+  const nombrados = await scriptsIniciales(carpeta);
   if (nombrados.length === 0) throw new Error(`index.html de ${carpeta} no nombra ningún script.`);
   return {
     inicial: await medir(nombrados),

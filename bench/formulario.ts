@@ -4,6 +4,7 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
 import { enviarConCurl } from './curl';
+import { bytesDeFoto } from './envio';
 import { iniciarServidorHijo } from './hijo';
 
 export const FOTOS_PEQUENAS = { cuantas: 3, longitud: 16 };
@@ -11,13 +12,6 @@ export const FOTOS_PEQUENAS = { cuantas: 3, longitud: 16 };
 function normalizar(cuerpo: string): string {
   const frontera = cuerpo.slice(2, cuerpo.indexOf('\r\n'));
   return cuerpo.split(frontera).join('FRONTERA');
-}
-
-/** The bytes of every bench photo: a JPEG start, then filler. */
-export function bytesDeFoto(longitud: number): Buffer {
-  const bytes = Buffer.alloc(longitud, 0x4a);
-  bytes.set([0xff, 0xd8, 0xff]);
-  return bytes;
 }
 
 export async function mismoFormularioQueCurl(

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { AvisoHijo, ModoServidor } from './servidor_hijo';
 
-export interface ServidorHijo {
+interface ServidorHijo {
   readonly puerto: number;
   /** The report of the next upload that finishes (or has finished unread). */
   siguienteAviso(): Promise<AvisoHijo>;

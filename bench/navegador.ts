@@ -1,7 +1,8 @@
 // Debian's chromium, launched as the browser tests launch it: no outside name resolves.
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { argumentosChromium, rutaChromium } from '../e2e/chromium';
+import { vigilarSinPausar } from '../e2e/vigilancia';
 
 /** With `gc` in pages: the upload bench frees the blob copies of one run before the next. */
 export function abrirChromium(): Promise<Browser> {
@@ -11,11 +12,12 @@ export function abrirChromium(): Promise<Browser> {
   });
 }
 
-/** The addresses this context asked for outside loopback; the bench fails on any. */
-export function soloEsteEquipo(contexto: BrowserContext): string[] {
+/**
+ * Before the page opens anything: every request of it off 127.0.0.1 is refused before it
+ * leaves. Answers the list of them; the bench fails on any.
+ */
+export async function soloEsteEquipo(pagina: Page): Promise<string[]> {
   const fuera: string[] = [];
-  contexto.on('request', (r) => {
-    if (!/^(http:\/\/127\.0\.0\.1[:/]|data:|blob:)/.test(r.url())) fuera.push(r.url());
-  });
+  await vigilarSinPausar(pagina, { fuera });
   return fuera;
 }

@@ -3,18 +3,17 @@
 import { crearPlataformaDispositivo, urlDeFoto } from '../src/platform/dispositivo.web';
 import { usarPlataforma } from '../src/platform/plataforma';
 import { ApiService } from '../src/services/api_service';
+import { EXPEDIENTE, bytesDeFoto, documentos } from './envio';
 
 usarPlataforma(crearPlataformaDispositivo());
 
-const TIPOS = ['ine', 'ine', 'constancia_sat', 'comprobante_domicilio', 'comprobante_domicilio'];
 let fotos: string[] = [];
 
 /** `cuantas` photos of `longitud` bytes each, as object URLs, like the file chooser gives; the
  * same bytes as the bench's photo files on disk. */
 function prepararFotos(longitud: number, cuantas: number): number {
   for (const uri of fotos) URL.revokeObjectURL(uri);
-  const bytes = new Uint8Array(longitud).fill(0x4a);
-  bytes.set([0xff, 0xd8, 0xff]);
+  const bytes = bytesDeFoto(longitud);
   fotos = Array.from({ length: cuantas }, () =>
     urlDeFoto(new Blob([bytes], { type: 'image/jpeg' })),
   );
@@ -25,9 +24,10 @@ function prepararFotos(longitud: number, cuantas: number): number {
 async function subir(puerto: number): Promise<number> {
   const api = new ApiService();
   await api.guardarConfiguracion('127.0.0.1', puerto, '', false, '');
-  const documentos = fotos.map((file, i) => ({ file, tipo: TIPOS[i % TIPOS.length]! }));
+  const { clave, tipoPersona, actividad } = EXPEDIENTE;
+  const enviados = documentos(fotos);
   const inicio = performance.now();
-  await api.analizarExpedienteCompleto('BENCH', 'fisica', 'Inmuebles', documentos);
+  await api.analizarExpedienteCompleto(clave, tipoPersona, actividad, enviados);
   const ms = performance.now() - inicio;
   // Each upload reads every photo into new blobs; without a collection between runs the
   // browser's blob store fills up and reading a photo fails.

@@ -127,18 +127,19 @@ async function principal(): Promise<void> {
   escribir('exports…');
   const fallos = await exportarTodo();
 
-  const fotos = await escribirFotos();
+  // The photos (5 × 8 and 5 × 64 MiB) only when the uploads run.
+  const fotos = SOLO_ARRANQUE ? null : await escribirFotos();
   const cifras: Cifra[] = [];
   let tramos: readonly Tramo[] = [];
   try {
-    if (!SOLO_ARRANQUE) {
+    if (fotos) {
       escribir('uploads…');
       cifras.push(...(await subidasNode(fotos, CORRIDAS)));
     }
     const navegador = await abrirChromium();
     maquina.chromium = navegador.version();
     try {
-      if (!SOLO_ARRANQUE) cifras.push(...(await subidasNavegador(navegador, fotos, CORRIDAS)));
+      if (fotos) cifras.push(...(await subidasNavegador(navegador, fotos, CORRIDAS)));
       escribir('preview start…');
       const tamanosCifras = await tamanos(fallos);
       const webFallo = fallos.get('webNuestra') ?? fallos.get('webVacia');
@@ -155,7 +156,7 @@ async function principal(): Promise<void> {
       await navegador.close();
     }
   } finally {
-    await fotos.borrar();
+    await fotos?.borrar();
   }
   if (!SOLO_ARRANQUE) {
     cifras.push(...conversiones(CORRIDAS));

@@ -1,10 +1,9 @@
 // Uploads through the browser platform in headless Chromium against curl, to the same sink: the
 // form built by dispositivo.web.ts from blobs made in the page.
-import { build } from 'esbuild';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
+import { servirEmpaquetada } from '../e2e/pagina_empaquetada';
 import { MB } from '../src/test/memoria_viva';
 import { cifra, fallida, intercalar, type Cifra } from './cifras';
 import { enviarConCurl } from './curl';
@@ -18,30 +17,10 @@ interface VentanaSubida {
   subir(puerto: number): Promise<number>;
 }
 
-async function servirPagina(): Promise<{ url: string; cerrar(): void }> {
-  const { outputFiles } = await build({
-    entryPoints: [`${__dirname}/pagina_subida.ts`],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-  });
-  const guion = outputFiles[0]!.text;
-  const servidor = http.createServer((_s, r) => {
-    r.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    r.end(`<!doctype html><meta charset="utf-8"><script>${guion}</script>`);
-  });
-  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
-  return {
-    url: `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/`,
-    cerrar: () => servidor.close(),
-  };
-}
-
-function preparar(pagina: Page, longitud: number): Promise<number> {
+function preparar(pagina: Page, longitud: number, cuantas = FOTOS): Promise<number> {
   return pagina.evaluate(([l, n]) => (window as unknown as VentanaSubida).prepararFotos(l, n), [
     longitud,
-    FOTOS,
+    cuantas,
   ] as const);
 }
 
@@ -55,18 +34,15 @@ export async function subidasNavegador(
   corridas: number,
 ): Promise<Cifra[]> {
   const medidaDe = (megas: number) => `upload ${FOTOS}×${megas} MB, browser platform → sink`;
-  const pagina = await servirPagina();
+  const pagina = await servirEmpaquetada(path.join(__dirname, 'pagina_subida.ts'));
   const contexto = await navegador.newContext();
-  const fuera = soloEsteEquipo(contexto);
   const cifras: Cifra[] = [];
   try {
     const tab = await contexto.newPage();
+    const fuera = await soloEsteEquipo(tab);
     await tab.goto(pagina.url);
     await mismoFormularioQueCurl(fotos.carpeta, async (puerto) => {
-      await tab.evaluate(([l, n]) => (window as unknown as VentanaSubida).prepararFotos(l, n), [
-        FOTOS_PEQUENAS.longitud,
-        FOTOS_PEQUENAS.cuantas,
-      ] as const);
+      await preparar(tab, FOTOS_PEQUENAS.longitud, FOTOS_PEQUENAS.cuantas);
       await subir(tab, puerto);
     });
     const hijo = await iniciarServidorHijo('sumidero');
@@ -104,7 +80,7 @@ export async function subidasNavegador(
     return CARGAS_MB.map((megas) => fallida(medidaDe(megas), 'MiB/s', error));
   } finally {
     await contexto.close();
-    pagina.cerrar();
+    await pagina.cerrar();
   }
   return cifras;
 }

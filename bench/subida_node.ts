@@ -9,7 +9,8 @@ import { usarPlataforma } from '../src/platform/plataforma';
 import { ApiService } from '../src/services/api_service';
 import { MB, escribirArchivo, muestrearMemoria } from '../src/test/memoria_viva';
 import { cifra, fallida, intercalar, type Cifra, type Cota } from './cifras';
-import { TIPOS, enviarConCurl } from './curl';
+import { enviarConCurl } from './curl';
+import { EXPEDIENTE, documentos } from './envio';
 import { mismoFormularioQueCurl } from './formulario';
 import { iniciarServidorHijo, llegoEntero } from './hijo';
 
@@ -46,13 +47,10 @@ async function clienteHacia(puerto: number): Promise<ApiService> {
   return api;
 }
 
-function documentos(rutas: readonly string[]) {
-  return rutas.map((file, i) => ({ file, tipo: TIPOS[i % TIPOS.length]! }));
-}
-
 async function subirNuestro(api: ApiService, rutas: readonly string[]): Promise<number> {
+  const { clave, tipoPersona, actividad } = EXPEDIENTE;
   const inicio = process.hrtime.bigint();
-  await api.analizarExpedienteCompleto('BENCH', 'fisica', 'Inmuebles', documentos(rutas));
+  await api.analizarExpedienteCompleto(clave, tipoPersona, actividad, documentos(rutas));
   return Number(process.hrtime.bigint() - inicio) / 1e9;
 }
 

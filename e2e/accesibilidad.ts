@@ -9,7 +9,7 @@ const FUENTE_AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
  * Text on background below 4.5:1 in the app's own colours, kept as the design gives them
  * (the README's accessibility note lists the same pairs). Lower case, as axe reports them.
  */
-export const CONTRASTES_ADMITIDOS: readonly {
+const CONTRASTES_ADMITIDOS: readonly {
   readonly texto: string;
   readonly fondo: string;
   readonly donde: string;

@@ -16,22 +16,23 @@ import {
 } from 'playwright-core';
 
 import { iniciarVistaPrevia, type VistaPrevia } from '../server/vista_previa';
-import { infraccionesGraves } from './accesibilidad';
 import { argumentosChromium, rutaChromium } from './chromium';
-import { vigilar } from './vigilancia';
 import { escribirVideoQr } from './fixtures/camara_falsa';
 import { fotosDePrueba, type FotoDePrueba } from './fixtures/fotos';
-
-const ARTEFACTOS = path.resolve('e2e/artifacts');
+import {
+  ARTEFACTOS,
+  TELEFONO,
+  TELEFONOS,
+  abrirConectada,
+  desbordeHorizontal,
+  sinInfracciones,
+  tarjeta,
+} from './pagina';
 
 // The certificate's validation address, as printed in its QR code. It is only text here: the
 // reference server reads the RFC from it and consults nothing.
 const QR_SAT =
   'https://siat.sat.gob.mx/app/qr/faces/pages/mobile/validadorqr.jsf?D1=10&D2=1&D3=17010000001_DNO010101XY2';
-
-const TELEFONO = { width: 360, height: 800 };
-// At 130 % font a 360 dp phone's text has the room it has at 100 % on a page 1.3 times narrower.
-const TELEFONO_LETRA_130 = { width: Math.floor(360 / 1.3), height: 800 };
 
 const CAMARA_FALSA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
@@ -53,14 +54,8 @@ async function abrir(
 ): Promise<{ contexto: BrowserContext; pagina: Page }> {
   const contexto = await navegador.newContext({ viewport: tamano });
   const pagina = await contexto.newPage();
-  await vigilar(pagina, { fuera, errores });
-  await pagina.goto(vista.urlApp, { waitUntil: 'networkidle' });
-  await pagina.getByText('Conectado a Servidor de Oficina').waitFor({ timeout: 15000 });
+  await abrirConectada(pagina, vista.urlApp, { fuera, errores });
   return { contexto, pagina };
-}
-
-async function sinInfracciones(pagina: Page, pantalla: string): Promise<void> {
-  assert.deepEqual(await infraccionesGraves(pagina), [], `axe en ${pantalla}`);
 }
 
 interface Formulario {
@@ -127,9 +122,6 @@ async function volverDelEscaner(pagina: Page): Promise<void> {
   await pagina.getByTestId('pantalla-escaner-qr').waitFor({ state: 'detached' });
   await pagina.getByTestId('tarjeta-paso-3').waitFor();
 }
-
-const tarjeta = (pagina: Page, folio: string) =>
-  pagina.getByTestId(/^expediente-/).filter({ hasText: folio });
 
 describe('capture in the web preview', () => {
   before(async () => {
@@ -361,17 +353,12 @@ describe('capture in the web preview', () => {
     await contexto.close();
   });
 
-  for (const [nombre, tamano] of [
-    ['a 360 dp wide phone', TELEFONO],
-    ['a 360 dp wide phone at 130 % font', TELEFONO_LETRA_130],
-  ] as const) {
+  for (const [nombre, tamano] of TELEFONOS) {
     it(`holds the form and the capture on ${nombre}: whole folio, 48 dp targets`, async () => {
       const { contexto, pagina } = await abrir(sinCodigo, tamano);
       const folio = 'EXP-2026-000123';
       const revisar = async (pantalla: string) => {
-        const desborde = await pagina.evaluate(
-          () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
-        );
+        const desborde = await desbordeHorizontal(pagina);
         assert.ok(desborde <= 0, `${pantalla}: la página se desborda ${desborde} px a lo ancho`);
         const pequenos = await pagina.evaluate(() =>
           Array.from(

@@ -12,13 +12,16 @@ import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { iniciarVistaPrevia, type VistaPrevia } from '../server/vista_previa';
-import { infraccionesGraves } from './accesibilidad';
 import { argumentosChromium, rutaChromium } from './chromium';
-
-const ARTEFACTOS = path.resolve('e2e/artifacts');
-const TELEFONO = { width: 360, height: 800 };
-// At 130 % font the text needs the room it has at 100 % on a page 1.3 times narrower.
-const TELEFONO_LETRA_130 = { width: Math.floor(360 / 1.3), height: 800 };
+import {
+  ARTEFACTOS,
+  TELEFONO,
+  TELEFONOS,
+  desbordeHorizontal,
+  quieta,
+  sinInfracciones,
+} from './pagina';
+import { vigilar } from './vigilancia';
 
 // The preview points the page at its server with a script it adds to the page's head. A first
 // start is the same app served without it, from another loopback origin that the reference
@@ -40,32 +43,12 @@ const salidas: string[] = [];
 const errores: string[] = [];
 const contextos: BrowserContext[] = [];
 
-const LOCAL = /^(http:\/\/127\.0\.0\.1[:/]|data:|blob:|about:)/;
-
 async function abrir({ primerInicio = false, tamano = TELEFONO } = {}): Promise<Page> {
   const contexto = await navegador.newContext({ viewport: tamano });
   contextos.push(contexto);
-  await contexto.route(
-    (url) => !LOCAL.test(url.href),
-    async (ruta) => {
-      interceptadas.push(ruta.request().url());
-      await ruta.abort('addressunreachable');
-    },
-  );
-  contexto.on('requestfinished', (r) => {
-    if (!LOCAL.test(r.url())) salidas.push(r.url());
-  });
+  // This test aborts requests on purpose; chromium's own line for each is not the app's.
+  await vigilar(contexto, { fuera: interceptadas, salidas, errores }, { callarSusAbortos: true });
   const pagina = await contexto.newPage();
-  pagina.on('pageerror', (e) => errores.push(String(e)));
-  pagina.on('console', (m) => {
-    // Chromium's own line for a request this test aborted on purpose is not the app's.
-    const abortada =
-      m.text() === 'Failed to load resource: net::ERR_ADDRESS_UNREACHABLE' &&
-      interceptadas.includes(m.location().url);
-    if ((m.type() === 'error' || m.type() === 'warning') && !abortada) {
-      errores.push(`${m.type()}: ${m.text()} (${m.location().url})`);
-    }
-  });
   await pagina.goto(primerInicio ? urlSinSemilla : vista.urlApp, { waitUntil: 'networkidle' });
   await pagina.getByTestId(/^banner-(conectado|sin-conexion)$/).waitFor({ timeout: 15000 });
   return pagina;
@@ -82,23 +65,6 @@ async function abrirAjustes(pagina: Page): Promise<void> {
   );
 }
 
-/** Until the dialogs' fades have ended: colours are read as the adviser finally sees them. */
-async function quieta(pagina: Page): Promise<void> {
-  await pagina.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
-
-async function sinInfracciones(pagina: Page, donde: string): Promise<void> {
-  await quieta(pagina);
-  assert.deepEqual(await infraccionesGraves(pagina), [], `axe en ${donde}`);
-}
-
 const mensaje = (pagina: Page) => pagina.getByTestId('texto-mensaje');
 
 async function colores(pagina: Page, testId: string) {
@@ -111,14 +77,8 @@ async function colores(pagina: Page, testId: string) {
 const tinta = (pagina: Page, testId: string) =>
   pagina.getByTestId(testId).evaluate((e) => getComputedStyle(e).color);
 
-async function desbordeHorizontal(pagina: Page): Promise<number> {
-  return pagina.evaluate(() => {
-    const contenido = document.querySelector('[data-testid="contenido-configuracion"]');
-    const raiz = document.documentElement;
-    const propio = contenido ? contenido.scrollWidth - contenido.clientWidth : 0;
-    return Math.max(raiz.scrollWidth - raiz.clientWidth, propio);
-  });
-}
+/** The settings form scrolls in a box of its own, which must not overflow either. */
+const desbordeAjustes = (pagina: Page) => desbordeHorizontal(pagina, 'contenido-configuracion');
 
 describe('settings screen in the browser', () => {
   before(async () => {
@@ -260,22 +220,27 @@ describe('settings screen in the browser', () => {
     const pagina = await abrir();
     await abrirAjustes(pagina);
     const antes = interceptadas.length;
-    await pagina.getByTestId('boton-buscar-servidor').click();
     const dialogo = pagina.getByRole('dialog', { name: 'Buscar servidor en esta red' });
-    await dialogo
-      .getByText(
-        'VASK consultará únicamente el puerto de servicio en las direcciones de tu Wi\u2011Fi actual.',
-        {
-          exact: false,
-        },
-      )
-      .waitFor();
-    await sinInfracciones(pagina, 'diálogo del escaneo');
-    await pagina.getByTestId('boton-cancelar-escaneo').click();
-    await dialogo.waitFor({ state: 'detached' });
-    await pagina.keyboard.press('Escape');
-    assert.equal(await pagina.getByTestId('progreso-escaneo').count(), 0);
-    assert.equal(interceptadas.length, antes);
+    // Cancel, and closing it otherwise: each is a no.
+    for (const [forma, responder] of [
+      ['Cancelar', () => pagina.getByTestId('boton-cancelar-escaneo').click()],
+      ['Escape', () => pagina.keyboard.press('Escape')],
+    ] as const) {
+      await pagina.getByTestId('boton-buscar-servidor').click();
+      await dialogo
+        .getByText(
+          'VASK consultará únicamente el puerto de servicio en las direcciones de tu Wi\u2011Fi actual.',
+          {
+            exact: false,
+          },
+        )
+        .waitFor();
+      if (forma === 'Cancelar') await sinInfracciones(pagina, 'diálogo del escaneo');
+      await responder();
+      await dialogo.waitFor({ state: 'detached' });
+      assert.equal(await pagina.getByTestId('progreso-escaneo').count(), 0, forma);
+      assert.equal(interceptadas.length, antes, forma);
+    }
   });
 
   it('opens the privacy notice in a new window, which never reaches outside', async () => {
@@ -290,20 +255,17 @@ describe('settings screen in the browser', () => {
     assert.deepEqual(salidas, []);
   });
 
-  for (const [nombre, tamano] of [
-    ['a 360 dp wide phone', TELEFONO],
-    ['a 360 dp wide phone at 130 % font', TELEFONO_LETRA_130],
-  ] as const) {
+  for (const [nombre, tamano] of TELEFONOS) {
     it(`holds its layout on ${nombre}, in both modes and with the pairing dialog`, async () => {
       const pagina = await abrir({ tamano });
       await abrirAjustes(pagina);
-      assert.ok((await desbordeHorizontal(pagina)) <= 0, 'modo local desbordado');
+      assert.ok((await desbordeAjustes(pagina)) <= 0, 'modo local desbordado');
       const guardar = await pagina.getByTestId('boton-guardar').boundingBox();
       assert.ok(guardar && guardar.height >= 48 && guardar.x >= 0);
       assert.ok(guardar.x + guardar.width <= tamano.width);
       await pagina.getByTestId('area-interruptor-modo').click();
       await pagina.getByTestId('campo-url-remota').waitFor();
-      assert.ok((await desbordeHorizontal(pagina)) <= 0, 'modo remoto desbordado');
+      assert.ok((await desbordeAjustes(pagina)) <= 0, 'modo remoto desbordado');
       await pagina.getByTestId('boton-vincular-qr').click();
       const camara = await pagina.getByTestId('boton-camara-qr').boundingBox();
       assert.ok(camara && camara.x + camara.width <= tamano.width, 'la cámara queda fuera');

@@ -6,6 +6,8 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { scriptsIniciales } from '../bench/exportes';
+
 const EXPORTE = path.resolve(__dirname, '../dist');
 const SCRIPTS = path.join(EXPORTE, '_expo/static/js/web');
 
@@ -25,16 +27,9 @@ async function leer(archivo: string): Promise<string> {
   return fsp.readFile(archivo, 'utf8');
 }
 
-async function primeraCarga(): Promise<string[]> {
-  const html = await leer(path.join(EXPORTE, 'index.html'));
-  return [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((m) =>
-    path.join(EXPORTE, m[1]!),
-  );
-}
-
 describe('web export', () => {
   it('names only the start scripts in its page, and none of them holds another screen', async () => {
-    const iniciales = await primeraCarga();
+    const iniciales = await scriptsIniciales(EXPORTE);
     assert.ok(iniciales.some((a) => path.basename(a).startsWith('index-')));
     const texto = (await Promise.all(iniciales.map(leer))).join('\n');
     assert.ok(texto.includes('Conectado a Servidor de Oficina'), 'home is in the start scripts');
@@ -45,7 +40,7 @@ describe('web export', () => {
 
   it('has each other screen in a chunk of its own, which holds that screen', async () => {
     const archivos = await fsp.readdir(SCRIPTS);
-    const iniciales = new Set((await primeraCarga()).map((a) => path.basename(a)));
+    const iniciales = new Set((await scriptsIniciales(EXPORTE)).map((a) => path.basename(a)));
     for (const [pantalla, propio] of Object.entries(SOLO_DE)) {
       const trozo = archivos.find((a) => a.startsWith(`${pantalla}-`) && a.endsWith('.js'));
       assert.ok(trozo, `no chunk for ${pantalla}`);

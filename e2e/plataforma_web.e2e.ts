@@ -1,20 +1,21 @@
 // The browser platform in Debian's chromium: the upload form built from blobs reaches the
 // reference server whole, the token never lands in browser storage, and a redirect is never
 // followed.
-import { build } from 'esbuild';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { crearServidor, type ServidorVask } from '../server/servidor';
 import { iniciarOtroHost } from '../src/test/servidor_prueba';
 import { argumentosChromium, rutaChromium } from './chromium';
+import { servirEmpaquetada, type PaginaEmpaquetada } from './pagina_empaquetada';
 
 let pagina: Page;
 let navegador: Browser;
-let paginaServidor: http.Server;
+let paginaServida: PaginaEmpaquetada;
 let vask: ServidorVask;
 let puertoApi: number;
 
@@ -26,32 +27,20 @@ function escuchar(servidor: http.Server): Promise<number> {
 
 describe('browser platform', () => {
   before(async () => {
-    const { outputFiles } = await build({
-      entryPoints: ['e2e/pagina_plataforma.ts'],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      platform: 'browser',
-    });
-    const guion = outputFiles[0]!.text;
-    paginaServidor = http.createServer((_s, r) => {
-      r.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      r.end(`<!doctype html><meta charset="utf-8"><script>${guion}</script>`);
-    });
-    const puertoPagina = await escuchar(paginaServidor);
+    paginaServida = await servirEmpaquetada(path.join(__dirname, 'pagina_plataforma.ts'));
     vask = crearServidor({
       token: 'token-de-prueba',
-      origenesPermitidos: [`http://127.0.0.1:${puertoPagina}`],
+      origenesPermitidos: [new URL(paginaServida.url).origin],
     });
     puertoApi = await escuchar(vask.servidor);
     navegador = await chromium.launch({ executablePath: rutaChromium(), args: argumentosChromium });
     pagina = await navegador.newPage();
-    await pagina.goto(`http://127.0.0.1:${puertoPagina}/`);
+    await pagina.goto(paginaServida.url);
   });
 
   after(async () => {
     await navegador?.close();
-    paginaServidor?.close();
+    await paginaServida?.cerrar();
     vask?.servidor.close();
   });
 
@@ -117,18 +106,26 @@ describe('browser platform', () => {
   it('runs in a browser that connects to no address but 127.0.0.1, written as a number too', async () => {
     // Tests name the office address 192.168.1.100 and only ever assert on it. 127.0.0.2 is
     // loopback, so it can be listened on here: the resolver rules turn it away as they turn
-    // away any private or public address, and its listener sees no connection.
+    // away any private or public address, and its listener sees no connection. 2130706434 is
+    // the same address as one number, which the browser reads as 127.0.0.2.
     const vecino = await iniciarOtroHost();
     try {
-      const resultado = await pagina.evaluate(
-        (url) =>
-          fetch(url, { mode: 'no-cors' }).then(
-            () => 'respondió',
-            () => 'sin conexión',
+      const comoNumero = vecino.destino.replace('//127.0.0.2:', '//2130706434:');
+      assert.notEqual(comoNumero, vecino.destino);
+      assert.equal(new URL(comoNumero).hostname, '127.0.0.2');
+      const resultados = await pagina.evaluate(
+        (urls) =>
+          Promise.all(
+            urls.map((url) =>
+              fetch(url, { mode: 'no-cors' }).then(
+                () => 'respondió',
+                () => 'sin conexión',
+              ),
+            ),
           ),
-        vecino.destino,
+        [vecino.destino, comoNumero],
       );
-      assert.equal(resultado, 'sin conexión');
+      assert.deepEqual(resultados, ['sin conexión', 'sin conexión']);
       assert.equal(vecino.conexiones(), 0);
     } finally {
       await vecino.cerrar();

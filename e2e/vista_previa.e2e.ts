@@ -9,11 +9,16 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { EJEMPLOS } from '../server/ejemplos';
 import type { EntradaLista } from '../server/servidor';
 import { iniciarVistaPrevia, type VistaPrevia } from '../server/vista_previa';
-import { infraccionesGraves } from './accesibilidad';
 import { argumentosChromium, rutaChromium } from './chromium';
-import { vigilar } from './vigilancia';
-
-const ARTEFACTOS = path.resolve('e2e/artifacts');
+import {
+  ARTEFACTOS,
+  TELEFONO,
+  TELEFONOS,
+  abrirConectada,
+  desbordeHorizontal,
+  sinInfracciones,
+  tarjeta,
+} from './pagina';
 
 // The newest case file first, with a folio as long as the firm's and a long client name.
 const FOLIO_LARGO = 'EXP-2026-000123';
@@ -28,11 +33,6 @@ const LISTA: readonly EntradaLista[] = [
   ...EJEMPLOS,
 ];
 
-// A phone 360 dp wide; at 130 % font its text needs the room it has at 100 % on a page 1.3
-// times narrower, and the fixed paddings make that narrower page the harder case.
-const TELEFONO = { width: 360, height: 800 };
-const TELEFONO_LETRA_130 = { width: Math.floor(360 / 1.3), height: 800 };
-
 let vista: VistaPrevia;
 let navegador: Browser;
 const fuera: string[] = [];
@@ -40,17 +40,8 @@ const errores: string[] = [];
 
 async function abrir(tamano = TELEFONO): Promise<Page> {
   const pagina = await navegador.newPage({ viewport: tamano });
-  await vigilar(pagina, { fuera, errores });
-  await pagina.goto(vista.urlApp, { waitUntil: 'networkidle' });
-  await pagina.getByText('Conectado a Servidor de Oficina').waitFor({ timeout: 15000 });
+  await abrirConectada(pagina, vista.urlApp, { fuera, errores });
   return pagina;
-}
-
-const tarjeta = (pagina: Page, folio: string) =>
-  pagina.getByTestId(/^expediente-/).filter({ hasText: folio });
-
-async function sinInfracciones(pagina: Page, pantalla: string): Promise<void> {
-  assert.deepEqual(await infraccionesGraves(pagina), [], `axe en ${pantalla}`);
 }
 
 /** Folios on show that are not whole: cut by their own box or by the card around them. */
@@ -142,16 +133,11 @@ describe('web preview', () => {
     await pagina.close();
   });
 
-  for (const [nombre, tamano] of [
-    ['a 360 dp wide phone', TELEFONO],
-    ['a 360 dp wide phone at 130 % font', TELEFONO_LETRA_130],
-  ] as const) {
+  for (const [nombre, tamano] of TELEFONOS) {
     it(`shows every folio whole and holds its layout on ${nombre}`, async () => {
       const pagina = await abrir(tamano);
       await tarjeta(pagina, FOLIO_LARGO).waitFor();
-      const desborde = await pagina.evaluate(
-        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
-      );
+      const desborde = await desbordeHorizontal(pagina);
       assert.ok(desborde <= 0, `la página se desborda ${desborde} px a lo ancho`);
       assert.equal(await pagina.getByTestId('folio').count(), LISTA.length);
       assert.deepEqual(await foliosCortados(pagina), []);
