@@ -7,7 +7,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { EJEMPLOS } from '../../server/ejemplos';
-import { crearServidor, type OpcionesServidor, type ServidorVask } from '../../server/servidor';
+import type { OpcionesServidor, ServidorVask } from '../../server/servidor';
+import {
+  iniciarServidorVask,
+  type ServidorVaskPrueba,
+} from '../../server/test/servidor_vask_prueba';
 import {
   cabecera,
   iniciarOtroHost,
@@ -36,24 +40,21 @@ const SIN_COMUNICACION =
 const LISTA_VACIA = 'Inicio: la lista vacía, "No hay expedientes en esta vista"';
 
 let servidor: ServidorPrueba | undefined;
+let referenciaIniciada: ServidorVaskPrueba | undefined;
 let vask: ServidorVask | undefined;
 
 afterEach(async () => {
   await servidor?.cerrar();
   servidor = undefined;
-  if (vask) {
-    const { servidor: s } = vask;
-    s.closeAllConnections();
-    await new Promise<void>((listo) => s.close(() => listo()));
-    vask = undefined;
-  }
+  await referenciaIniciada?.cerrar();
+  referenciaIniciada = undefined;
+  vask = undefined;
 });
 
 async function referencia(opciones: OpcionesServidor = {}): Promise<string> {
-  vask = crearServidor(opciones);
-  const s = vask.servidor;
-  await new Promise<void>((listo) => s.listen(0, '127.0.0.1', listo));
-  return `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
+  referenciaIniciada = await iniciarServidorVask(opciones);
+  vask = referenciaIniciada.vask;
+  return referenciaIniciada.base;
 }
 
 async function contra(

@@ -1,28 +1,25 @@
 import { execFile } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { crearServidor, type ServidorVask } from '../../server/servidor';
+import type { ServidorVask } from '../../server/servidor';
+import {
+  iniciarServidorVask,
+  type ServidorVaskPrueba,
+} from '../../server/test/servidor_vask_prueba';
 import { ErrorDeUso } from './direccion';
 import { ejecutar, leerArgumentos, type Salida } from './main';
 
 const TOKEN = 'token-de-la-firma-77c1';
 
+let referencia: ServidorVaskPrueba;
 let vask: ServidorVask;
 let base: string;
 
 beforeEach(async () => {
-  vask = crearServidor({ token: TOKEN });
-  await new Promise<void>((listo) => vask.servidor.listen(0, '127.0.0.1', listo));
-  base = `http://127.0.0.1:${(vask.servidor.address() as AddressInfo).port}`;
+  referencia = await iniciarServidorVask({ token: TOKEN });
+  ({ vask, base } = referencia);
 });
-afterEach(
-  () =>
-    new Promise<void>((listo) => {
-      vask.servidor.closeAllConnections();
-      vask.servidor.close(() => listo());
-    }),
-);
+afterEach(() => referencia.cerrar());
 
 async function correr(
   args: string[],

@@ -2,12 +2,15 @@
 // own state and the real server client: the form, five photo files, the SAT QR, the upload,
 // the verdict, and the case file found in the list afterwards.
 import { promises as fsp } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { crearServidor, type ServidorVask } from '../../../server/servidor';
+import type { ServidorVask } from '../../../server/servidor';
+import {
+  iniciarServidorVask,
+  type ServidorVaskPrueba,
+} from '../../../server/test/servidor_vask_prueba';
 import { EstadoCumplimiento } from '../../models/expediente_model';
 import { crearPlataformaNode } from '../../platform/node';
 import { usarPlataforma } from '../../platform/plataforma';
@@ -31,19 +34,19 @@ const TOKEN = 'token-del-recorrido';
 const QR_SAT =
   'https://siat.sat.gob.mx/app/qr/faces/pages/mobile/validadorqr.jsf?D1=10&D2=1&D3=17010000001_DNO010101XY2';
 
+let referencia: ServidorVaskPrueba;
 let vask: ServidorVask;
 let puerto: number;
 let carpeta: string;
 
 beforeAll(async () => {
-  vask = crearServidor({ token: TOKEN });
-  await new Promise<void>((listo) => vask.servidor.listen(0, '127.0.0.1', listo));
-  puerto = (vask.servidor.address() as AddressInfo).port;
+  referencia = await iniciarServidorVask({ token: TOKEN });
+  ({ vask, puerto } = referencia);
   carpeta = await fsp.mkdtemp(path.join(os.tmpdir(), 'vask-recorrido-'));
 });
 
 afterAll(async () => {
-  await new Promise<void>((listo) => vask.servidor.close(() => listo()));
+  await referencia.cerrar();
   await fsp.rm(carpeta, { recursive: true, force: true });
 });
 

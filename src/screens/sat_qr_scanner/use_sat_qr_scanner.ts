@@ -5,7 +5,7 @@ import { AppState } from 'react-native';
 
 import { devolverResultado, useResultadoAlCerrar } from '../../navigation/operaciones';
 import type { Navegacion } from '../../navigation/rutas';
-import { useReductorInmediato } from '../use_reductor_inmediato';
+import { useReductorInmediato } from '../../hooks/use_reductor_inmediato';
 import {
   ESTADO_INICIAL_ESCANER,
   camaraActiva,

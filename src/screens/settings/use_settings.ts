@@ -16,7 +16,7 @@ import {
   PUERTO_POR_DEFECTO,
 } from '../../services/api_service';
 import { DiscoveryService } from '../../services/discovery_service';
-import { useReductorInmediato } from '../use_reductor_inmediato';
+import { useReductorInmediato } from '../../hooks/use_reductor_inmediato';
 import {
   ESTADO_INICIAL_SETTINGS,
   MENSAJES,
