@@ -135,10 +135,19 @@ export interface Navegador {
   abrirExterno(url: string): Promise<boolean>;
 }
 
+/** The camera may not be used: the permission was refused for good. */
+export class PermisoCamaraDenegado extends Error {
+  constructor() {
+    super('La aplicación no tiene permiso para usar la cámara.');
+    this.name = 'PermisoCamaraDenegado';
+  }
+}
+
 export interface Camara {
   /**
    * Local URI of one photo from the rear camera, at most 1920 × 2560 at quality 90, or null when
    * the adviser closed the camera. The file is the app's to delete (`archivos.borrar`).
+   * Rejects with `PermisoCamaraDenegado` when the camera permission was refused for good.
    */
   tomarFoto(): Promise<string | null>;
 }
