@@ -21,21 +21,26 @@ export const ESQUEMA_PREFERENCIAS = Object.freeze({
   [CLAVES_PREFERENCIAS.tokenLegado]: 'texto',
 } as const);
 
-export type ClavePreferencia = keyof typeof ESQUEMA_PREFERENCIAS;
-export type TipoPreferencia = (typeof ESQUEMA_PREFERENCIAS)[ClavePreferencia];
-/** The keys that hold values of type `T`. */
-export type ClaveDeTipo<T extends TipoPreferencia> = {
-  [K in ClavePreferencia]: (typeof ESQUEMA_PREFERENCIAS)[K] extends T ? K : never;
-}[ClavePreferencia];
+export type TipoPreferencia = 'texto' | 'entero' | 'booleano';
 
-export interface Preferencias {
-  leerTexto(clave: ClaveDeTipo<'texto'>): Promise<string | null>;
-  leerEntero(clave: ClaveDeTipo<'entero'>): Promise<number | null>;
-  leerBooleano(clave: ClaveDeTipo<'booleano'>): Promise<boolean | null>;
-  guardarTexto(clave: ClaveDeTipo<'texto'>, valor: string): Promise<void>;
-  guardarEntero(clave: ClaveDeTipo<'entero'>, valor: number): Promise<void>;
-  guardarBooleano(clave: ClaveDeTipo<'booleano'>, valor: boolean): Promise<void>;
-  borrar(clave: ClavePreferencia): Promise<void>;
+/** A store's keys and the type of value each one holds. */
+export type EsquemaPreferencias = { readonly [clave: string]: TipoPreferencia };
+
+/** The keys of `E` that hold values of type `T` (any key, for a store with no schema). */
+export type ClaveDeTipo<E extends EsquemaPreferencias, T extends TipoPreferencia> =
+  string extends keyof E
+    ? string
+    : { [K in keyof E]: E[K] extends T ? K : never }[keyof E] & string;
+
+/** Typed values by key; `E` names the keys an app may use, so that a wrong read does not compile. */
+export interface Preferencias<E extends EsquemaPreferencias = EsquemaPreferencias> {
+  leerTexto(clave: ClaveDeTipo<E, 'texto'>): Promise<string | null>;
+  leerEntero(clave: ClaveDeTipo<E, 'entero'>): Promise<number | null>;
+  leerBooleano(clave: ClaveDeTipo<E, 'booleano'>): Promise<boolean | null>;
+  guardarTexto(clave: ClaveDeTipo<E, 'texto'>, valor: string): Promise<void>;
+  guardarEntero(clave: ClaveDeTipo<E, 'entero'>, valor: number): Promise<void>;
+  guardarBooleano(clave: ClaveDeTipo<E, 'booleano'>, valor: boolean): Promise<void>;
+  borrar(clave: keyof E & string): Promise<void>;
 }
 
 export interface AlmacenSeguro {

@@ -1,8 +1,9 @@
+import type { EsquemaVask } from '../configuracion/configuracion';
 import { almacenEnMemoria, crearPreferencias } from './preferencias_tipadas';
 
 function nuevas() {
   const almacen = almacenEnMemoria();
-  return { almacen, preferencias: crearPreferencias(almacen) };
+  return { almacen, preferencias: crearPreferencias<EsquemaVask>(almacen) };
 }
 
 const guardadoComo = (tipo: string, valor: unknown) => JSON.stringify({ tipo, valor });

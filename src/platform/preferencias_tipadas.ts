@@ -1,6 +1,6 @@
 // Typed values over a string key-value store (AsyncStorage, localStorage, a Map): an integer
 // stored is an integer read, and a value of another type is never passed off as one.
-import type { Preferencias } from './plataforma';
+import type { EsquemaPreferencias, Preferencias } from './plataforma';
 
 export interface AlmacenTexto {
   getItem(clave: string): Promise<string | null> | string | null;
@@ -22,7 +22,10 @@ function valido(tipo: Tipo, valor: unknown): boolean {
   }
 }
 
-export function crearPreferencias(almacen: AlmacenTexto): Preferencias {
+/** The keys of `E` are checked when the caller compiles; every value's type, when it runs. */
+export function crearPreferencias<E extends EsquemaPreferencias = EsquemaPreferencias>(
+  almacen: AlmacenTexto,
+): Preferencias<E> {
   async function leer<T>(clave: string, tipo: Tipo): Promise<T | null> {
     const crudo = await almacen.getItem(clave);
     if (crudo === null) return null;

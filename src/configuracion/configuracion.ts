@@ -1,0 +1,168 @@
+// The app's stored settings, in one place: what they are, their defaults, where each is kept
+// and how they are read and written. The client, the settings screen and the server check all
+// go through here, so a new setting is one entry in this file and its field on the screen.
+import {
+  plataforma,
+  type EsquemaPreferencias,
+  type Preferencias,
+  type TipoPreferencia,
+} from '../platform/plataforma';
+
+export const HOST_POR_DEFECTO = '192.168.1.100';
+export const PUERTO_POR_DEFECTO = 8000;
+
+type ValorDe<T extends TipoPreferencia> = T extends 'texto'
+  ? string
+  : T extends 'entero'
+    ? number
+    : boolean;
+
+interface Ajuste<C extends string, T extends TipoPreferencia> {
+  readonly clave: C;
+  readonly tipo: T;
+  readonly porDefecto: ValorDe<T>;
+}
+
+const ajuste = <C extends string, T extends TipoPreferencia>(
+  clave: C,
+  tipo: T,
+  porDefecto: ValorDe<T>,
+): Ajuste<C, T> => Object.freeze({ clave, tipo, porDefecto });
+
+/**
+ * The settings kept in the preference store: key, type and default. Their order is the order
+ * in which a save writes them.
+ */
+const AJUSTES = Object.freeze({
+  host: ajuste('vask_server_host', 'texto', HOST_POR_DEFECTO),
+  puerto: ajuste('vask_server_port', 'entero', PUERTO_POR_DEFECTO),
+  urlRemota: ajuste('vask_server_remote_url', 'texto', ''),
+  usarRemoto: ajuste('vask_use_remote', 'booleano', false),
+} as const);
+
+type Ajustes = typeof AJUSTES;
+type NombreAjuste = keyof Ajustes;
+
+export type Configuracion = {
+  readonly [K in NombreAjuste]: ValorDe<Ajustes[K]['tipo']>;
+} & {
+  /** Kept in the encrypted store; empty is no token. */
+  readonly token: string;
+};
+
+export const CONFIGURACION_POR_DEFECTO: Configuracion = Object.freeze({
+  ...(Object.fromEntries(
+    Object.entries(AJUSTES).map(([nombre, { porDefecto }]) => [nombre, porDefecto]),
+  ) as Omit<Configuracion, 'token'>),
+  token: '',
+});
+
+/** Where each setting is kept in the preference store. */
+export const CLAVES_PREFERENCIAS = Object.freeze({
+  ...(Object.fromEntries(Object.entries(AJUSTES).map(([nombre, { clave }]) => [nombre, clave])) as {
+    readonly [K in NombreAjuste]: Ajustes[K]['clave'];
+  }),
+  /** Legacy place of the token, outside the encrypted store: only read to move it and removed. */
+  tokenLegado: 'vask_auth_token',
+} as const);
+
+/** Every preference the app keeps, with its type, so that a wrong read does not compile. */
+export type EsquemaVask = {
+  readonly [K in NombreAjuste as Ajustes[K]['clave']]: Ajustes[K]['tipo'];
+} & { readonly vask_auth_token: 'texto' };
+
+/** The token's entry in the encrypted store. */
+export const CLAVE_TOKEN_SEGURO = 'vask_auth_token';
+
+/** The platform's preference store, checked against the app's keys. */
+export function preferenciasVask(): Preferencias<EsquemaVask> {
+  // The platform's store takes any key; this view of it takes only the app's.
+  return plataforma().preferencias as unknown as Preferencias<EsquemaVask>;
+}
+
+/** The saved token, moving a legacy one out of the preference store on the way. */
+export async function leerTokenGuardado(): Promise<string> {
+  const { almacenSeguro } = plataforma();
+  const preferencias = preferenciasVask();
+  let guardado: string | null = null;
+  try {
+    guardado = await almacenSeguro.leer(CLAVE_TOKEN_SEGURO);
+  } catch {
+    guardado = null;
+  }
+  if (guardado) return guardado;
+
+  const legado = (await preferencias.leerTexto(CLAVES_PREFERENCIAS.tokenLegado)) ?? '';
+  if (!legado) return '';
+  try {
+    await almacenSeguro.escribir(CLAVE_TOKEN_SEGURO, legado);
+  } catch {
+    // Never leave the token in the clear: it has to be entered again.
+    await preferencias.borrar(CLAVES_PREFERENCIAS.tokenLegado);
+    return '';
+  }
+  await preferencias.borrar(CLAVES_PREFERENCIAS.tokenLegado);
+  return legado;
+}
+
+export interface Lectura {
+  /** Every field: one that could not be read holds its default. */
+  readonly configuracion: Configuracion;
+  /** The first read that failed, or null. */
+  readonly fallo: unknown;
+}
+
+/** Reads every setting as stored (nothing trimmed or checked); a failed read takes the default. */
+export async function leerConfiguracion(): Promise<Lectura> {
+  const preferencias = plataforma().preferencias;
+  let fallo: unknown = null;
+  const leer = async <T>(lectura: () => Promise<T | null>, porDefecto: T): Promise<T> => {
+    try {
+      return (await lectura()) ?? porDefecto;
+    } catch (error) {
+      fallo ??= error;
+      return porDefecto;
+    }
+  };
+  const leidos: Record<string, unknown> = {};
+  for (const [nombre, { clave, tipo, porDefecto }] of Object.entries(AJUSTES)) {
+    leidos[nombre] = await leer<unknown>(() => LECTORES[tipo](preferencias, clave), porDefecto);
+  }
+  const token = await leer(leerTokenGuardado, CONFIGURACION_POR_DEFECTO.token);
+  return { configuracion: { ...(leidos as Omit<Configuracion, 'token'>), token }, fallo };
+}
+
+/**
+ * Writes every setting in the table's order, each write after the one before, then the token
+ * (an empty one deletes its entry) and the legacy token's removal. A store that fails stops the
+ * writes and reaches the caller.
+ */
+export async function escribirConfiguracion(configuracion: Configuracion): Promise<void> {
+  const { almacenSeguro, preferencias } = plataforma();
+  for (const [nombre, { clave, tipo }] of Object.entries(AJUSTES)) {
+    await ESCRITORES[tipo](preferencias, clave, configuracion[nombre as NombreAjuste]);
+  }
+  if (configuracion.token) await almacenSeguro.escribir(CLAVE_TOKEN_SEGURO, configuracion.token);
+  else await almacenSeguro.borrar(CLAVE_TOKEN_SEGURO);
+  await preferenciasVask().borrar(CLAVES_PREFERENCIAS.tokenLegado);
+}
+
+// The table's keys and types were checked where they were declared; here they go through the
+// untyped store by their type's name.
+const LECTORES: Record<
+  TipoPreferencia,
+  (p: Preferencias<EsquemaPreferencias>, clave: string) => Promise<unknown>
+> = {
+  texto: (p, clave) => p.leerTexto(clave),
+  entero: (p, clave) => p.leerEntero(clave),
+  booleano: (p, clave) => p.leerBooleano(clave),
+};
+
+const ESCRITORES: Record<
+  TipoPreferencia,
+  (p: Preferencias<EsquemaPreferencias>, clave: string, valor: unknown) => Promise<void>
+> = {
+  texto: (p, clave, valor) => p.guardarTexto(clave, valor as string),
+  entero: (p, clave, valor) => p.guardarEntero(clave, valor as number),
+  booleano: (p, clave, valor) => p.guardarBooleano(clave, valor as boolean),
+};
