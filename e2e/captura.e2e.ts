@@ -286,6 +286,58 @@ describe('capture in the web preview', () => {
     await contexto.close();
   });
 
+  it('asks before the browser’s Back throws two photos away', async () => {
+    const { contexto, pagina } = await abrir(sinCodigo);
+    await llenarFormulario(pagina, {
+      folio: 'EXP-E2E-0005',
+      tipoPersona: 'moral',
+      nombre: '',
+      actividad: 'joyeria',
+    });
+    await fotografiar(pagina, fotos[0]!);
+    await pagina.getByTestId('boton-siguiente').click();
+    await fotografiar(pagina, fotos[1]!);
+    const urlsFotos = async () => {
+      const urls: string[] = [];
+      for (let i = 0; i < 2; i++) {
+        if (i > 0) await pagina.getByTestId('boton-siguiente').click();
+        else await pagina.getByTestId('boton-anterior').click();
+        urls.push(
+          await pagina
+            .getByTestId('foto-capturada')
+            .locator('img')
+            .getAttribute('src')
+            .then(String),
+        );
+        assert.ok(await mostrada(pagina), `la foto del paso ${i + 1} no se dibuja`);
+      }
+      return urls;
+    };
+    const antes = await urlsFotos();
+
+    await pagina.goBack();
+    const dialogo = pagina.getByTestId('dialogo-salida');
+    await dialogo.getByText('¿Salir del expediente?').waitFor();
+    assert.equal(
+      await dialogo.getByTestId('cuerpo-salida').innerText(),
+      'Se borrarán las 2 fotos tomadas de este expediente.',
+    );
+    // The address still names the capture: nothing was left yet.
+    assert.equal(new URL(pagina.url()).pathname, '/captura');
+    await sinInfracciones(pagina, 'pregunta al salir de la captura');
+    await pagina.screenshot({ path: path.join(ARTEFACTOS, 'captura_pregunta_salida.png') });
+    await dialogo.getByText('Seguir capturando').click();
+    await dialogo.waitFor({ state: 'detached' });
+    assert.deepEqual(await urlsFotos(), antes);
+
+    await pagina.goBack();
+    await dialogo.getByText('Salir y borrar').click();
+    await pagina.getByText('Nuevo Expediente PLD').waitFor();
+    assert.equal(new URL(pagina.url()).pathname, '/nuevo-expediente');
+    assert.equal(await pagina.getByTestId('dialogo-salida').count(), 0);
+    await contexto.close();
+  });
+
   it('shows the live camera while no code is in sight, and hands back nothing on back', async () => {
     const { contexto, pagina } = await abrir(sinCodigo);
     await llenarFormulario(pagina, {

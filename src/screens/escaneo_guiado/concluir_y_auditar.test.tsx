@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { plataforma } from '../../platform/plataforma';
 import { diferido, rechaza, responde } from '../../test/http_guionado';
-import { DATOS, VEREDICTO, abrirCaptura, nombresArchivos } from './escenario_prueba';
+import { DATOS, VEREDICTO, abrirCaptura, dialogoSalida, nombresArchivos } from './escenario_prueba';
 
 const SUBIR = 'POST /lotes/cargar';
 
@@ -179,6 +179,13 @@ describe('EscaneoGuiadoScreen: conclusion and audit', () => {
     await usuario.press(screen.getByTestId('boton-finalizar'));
     await screen.findByTestId('vista-analizando');
     await usuario.press(screen.getByTestId('boton-volver'));
+    // The photos are on their way: the question says what leaving means now.
+    const dialogo = within(await dialogoSalida());
+    expect(dialogo.getByTestId('cuerpo-salida')).toHaveTextContent(
+      'El expediente se está enviando. Si sales, el servidor puede registrarlo de todos modos.',
+    );
+    expect(dialogo.getByText('Seguir aquí')).toBeOnTheScreen();
+    await usuario.press(dialogo.getByText('Salir'));
     await waitFor(() => expect(rutasPila()).toEqual(['Home', 'CrearExpediente']));
     expect(screen.getByTestId('pantalla-nuevo-expediente')).toBeOnTheScreen();
     // The upload still reads them.
@@ -198,9 +205,61 @@ describe('EscaneoGuiadoScreen: conclusion and audit', () => {
     await usuario.press(screen.getByTestId('boton-finalizar'));
     await screen.findByTestId('vista-analizando');
     await usuario.press(screen.getByTestId('boton-volver'));
+    await dialogoSalida();
+    await usuario.press(screen.getByTestId('boton-salir-captura'));
     await waitFor(() => expect(rutasPila()).toEqual(['Home', 'CrearExpediente']));
     await act(async () => subida.responder({ status: 500 }));
     expect(screen.queryByText(/^Error en el análisis/)).not.toBeOnTheScreen();
+  });
+
+  it('lets the verdict replace the screen while the question is open; the question goes', async () => {
+    const subida = diferido();
+    const { usuario, fotografiarPasos, rutasPila } = await abrirCaptura({ [SUBIR]: subida.guion });
+    await fotografiarPasos([2, 5]);
+    await usuario.press(screen.getByTestId('boton-finalizar'));
+    await screen.findByTestId('vista-analizando');
+    await usuario.press(screen.getByTestId('boton-volver'));
+    await dialogoSalida();
+    await act(async () => subida.responder({ status: 201, cuerpo: VEREDICTO }));
+    await screen.findByTestId('pantalla-dictamen');
+    expect(rutasPila()).toEqual(['Home', 'CrearExpediente', 'Results']);
+    await waitFor(() => expect(screen.queryByTestId('dialogo-salida')).not.toBeOnTheScreen());
+  });
+
+  it('asks about the photos again when the upload fails while the question is open', async () => {
+    const subida = diferido();
+    const { usuario, fotografiarPasos, rutasPila } = await abrirCaptura({ [SUBIR]: subida.guion });
+    await fotografiarPasos([2, 5]);
+    await usuario.press(screen.getByTestId('boton-finalizar'));
+    await screen.findByTestId('vista-analizando');
+    await usuario.press(screen.getByTestId('boton-volver'));
+    await dialogoSalida();
+    await act(async () => subida.responder({ status: 500 }));
+    await screen.findByText(/^Error en el análisis: /);
+    expect(screen.getByTestId('cuerpo-salida')).toHaveTextContent(
+      'Se borrarán las 2 fotos tomadas de este expediente.',
+    );
+    await usuario.press(screen.getByTestId('boton-seguir-captura'));
+    expect(rutasPila()).toEqual(['Home', 'CrearExpediente', 'EscaneoGuiado']);
+    expect(screen.getByTestId('tarjeta-paso-5')).toBeOnTheScreen();
+  });
+
+  it('names the step whose photo cannot be read, never the file', async () => {
+    const { usuario, fotografiarPasos, ilegibles, servidor } = await abrirCaptura({
+      [SUBIR]: responde(201, VEREDICTO),
+    });
+    await fotografiarPasos([1, 3, 4]);
+    ilegibles.add('file:///cache/paso4.jpg');
+    ilegibles.add('file:///cache/paso3.jpg');
+    const pedidas = servidor.llamadas.length;
+    await usuario.press(screen.getByTestId('boton-finalizar'));
+    expect(
+      await screen.findByText(
+        'Error en el análisis: No se pudo leer la foto del paso 3. Vuelve a tomarla.',
+      ),
+    ).toBeOnTheScreen();
+    expect(servidor.llamadas).toHaveLength(pedidas);
+    expect(screen.getByTestId('tarjeta-paso-5')).toBeOnTheScreen();
   });
 
   it('shows the form again on the system back action from the verdict', async () => {

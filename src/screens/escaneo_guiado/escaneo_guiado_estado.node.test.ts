@@ -4,6 +4,7 @@ import {
   MENSAJE_SIN_DOCUMENTOS,
   PASOS,
   documentosDe,
+  preguntaSalida,
   estadoSat,
   estadoSegmento,
   reducirEscaneo,
@@ -145,7 +146,7 @@ describe('reducirEscaneo: upload', () => {
     expect(analizando).toEqual({ ...antes, analizando: true, mensajeAnalisis: MENSAJE_ANALIZANDO });
     const fallido = reducirEscaneo(analizando, {
       tipo: 'analisisFallido',
-      error: 'El servidor no confirmó el análisis (HTTP 422). No se generó un dictamen.',
+      motivo: 'El servidor no confirmó el análisis (HTTP 422). No se generó un dictamen.',
     });
     expect(fallido).toEqual({
       ...analizando,
@@ -154,6 +155,53 @@ describe('reducirEscaneo: upload', () => {
         'Error en el análisis: El servidor no confirmó el análisis (HTTP 422). No se generó un dictamen.',
     });
     expect(documentosDe(fallido)).toEqual(documentosDe(antes));
+  });
+
+  it.each<[string, Partial<Record<Paso, string>>, boolean, object | null]>([
+    ['no photo: nothing to lose, no question', {}, false, null],
+    [
+      'one photo',
+      { 4: 'd' },
+      false,
+      {
+        cuerpo: 'Se borrará la foto tomada de este expediente.',
+        seguir: 'Seguir capturando',
+        salir: 'Salir y borrar',
+      },
+    ],
+    [
+      'two photos',
+      { 1: 'a', 5: 'e' },
+      false,
+      {
+        cuerpo: 'Se borrarán las 2 fotos tomadas de este expediente.',
+        seguir: 'Seguir capturando',
+        salir: 'Salir y borrar',
+      },
+    ],
+    [
+      'during the upload',
+      { 1: 'a', 2: 'b', 3: 'c' },
+      true,
+      {
+        cuerpo:
+          'El expediente se está enviando. Si sales, el servidor puede registrarlo de todos modos.',
+        seguir: 'Seguir aquí',
+        salir: 'Salir',
+      },
+    ],
+  ])('asks before leaving: %s', (_caso, fotos, enviando, esperada) => {
+    let estado = conFotos(fotos);
+    if (enviando) estado = reducirEscaneo(estado, { tipo: 'analisisIniciado' });
+    expect(preguntaSalida(estado)).toEqual(
+      esperada && { titulo: '¿Salir del expediente?', ...esperada },
+    );
+  });
+
+  it('asks about the photos again once a failed upload is back on step 5', () => {
+    const enviando = reducirEscaneo(conFotos({ 2: 'b', 3: 'c' }), { tipo: 'analisisIniciado' });
+    const fallida = reducirEscaneo(enviando, { tipo: 'analisisFallido', motivo: 'x' });
+    expect(preguntaSalida(fallida)?.salir).toBe('Salir y borrar');
   });
 
   it('says a document is needed when there is none', () => {

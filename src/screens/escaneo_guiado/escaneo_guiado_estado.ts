@@ -107,6 +107,16 @@ export const ESTADO_INICIAL_ESCANEO: EstadoEscaneo = Object.freeze({
 export const MENSAJE_ANALIZANDO = 'Cotejando 10 reglas deterministas, listas negras y SAT...';
 export const MENSAJE_SIN_DOCUMENTOS = 'Captura al menos un documento para generar el dictamen.';
 export const PREFIJO_ERROR_ANALISIS = 'Error en el análisis: ';
+/** A failure before anything was sent that names no photo and no server answer. */
+export const MENSAJE_ENVIO_NO_PREPARADO =
+  'No se pudo preparar el envío. El expediente no se envió ni se generó un dictamen.';
+export const MENSAJE_SIN_PERMISO_CAMARA =
+  'VASK no tiene permiso para usar la cámara. Actívalo en Ajustes > Aplicaciones > VASK PLD Scanner > Permisos.';
+
+/** A photo the upload could not read, named by the step that holds it. */
+export function mensajeFotoIlegible(paso: Paso): string {
+  return `No se pudo leer la foto del paso ${paso}. Vuelve a tomarla.`;
+}
 
 export type AccionEscaneo =
   | { readonly tipo: 'pasoAvanzado' }
@@ -116,7 +126,9 @@ export type AccionEscaneo =
   | { readonly tipo: 'validacionTerminada'; readonly resultado: RegistroSat }
   | { readonly tipo: 'sinDocumentos' }
   | { readonly tipo: 'analisisIniciado' }
-  | { readonly tipo: 'analisisFallido'; readonly error: string }
+  /** `motivo`: a complete Spanish sentence (`motivoDelFallo`), never an error's own text. */
+  | { readonly tipo: 'analisisFallido'; readonly motivo: string }
+  | { readonly tipo: 'permisoCamaraDenegado' }
   | { readonly tipo: 'mensajeCerrado' };
 
 /** A value of the record as text: missing and null give null, anything else its text form. */
@@ -164,7 +176,9 @@ export function reducirEscaneo(estado: EstadoEscaneo, accion: AccionEscaneo): Es
       return { ...estado, analizando: true, mensajeAnalisis: MENSAJE_ANALIZANDO };
     case 'analisisFallido':
       // Step 5 comes back with every photo and the SAT result as they were.
-      return { ...estado, analizando: false, mensaje: PREFIJO_ERROR_ANALISIS + accion.error };
+      return { ...estado, analizando: false, mensaje: PREFIJO_ERROR_ANALISIS + accion.motivo };
+    case 'permisoCamaraDenegado':
+      return { ...estado, mensaje: MENSAJE_SIN_PERMISO_CAMARA };
     case 'mensajeCerrado':
       return estado.mensaje === null ? estado : { ...estado, mensaje: null };
   }
@@ -172,6 +186,55 @@ export function reducirEscaneo(estado: EstadoEscaneo, accion: AccionEscaneo): Es
 
 export function fotoDePaso(estado: EstadoEscaneo, paso: Paso): string | null {
   return estado[definicionDe(paso).ranura];
+}
+
+export interface FotoTomada {
+  readonly paso: Paso;
+  readonly uri: string;
+}
+
+/** The photos held, in step order, each with the step that holds it. */
+export function fotosTomadas(estado: EstadoEscaneo): FotoTomada[] {
+  return PASOS.flatMap(({ paso, ranura }) => {
+    const uri = estado[ranura];
+    return uri === null ? [] : [{ paso, uri }];
+  });
+}
+
+export interface PreguntaSalida {
+  readonly titulo: string;
+  readonly cuerpo: string;
+  /** The default: back, a tap outside or Escape answer it too. */
+  readonly seguir: string;
+  readonly salir: string;
+}
+
+/**
+ * What leaving asks, or null when there is nothing to lose: no photo taken. While the upload
+ * runs the photos are already on their way, so it says what leaving then means.
+ */
+export function preguntaSalida(estado: EstadoEscaneo): PreguntaSalida | null {
+  const cuantas = fotosTomadas(estado).length;
+  if (cuantas === 0) return null;
+  const titulo = '¿Salir del expediente?';
+  if (estado.analizando) {
+    return {
+      titulo,
+      cuerpo:
+        'El expediente se está enviando. Si sales, el servidor puede registrarlo de todos modos.',
+      seguir: 'Seguir aquí',
+      salir: 'Salir',
+    };
+  }
+  return {
+    titulo,
+    cuerpo:
+      cuantas === 1
+        ? 'Se borrará la foto tomada de este expediente.'
+        : `Se borrarán las ${cuantas} fotos tomadas de este expediente.`,
+    seguir: 'Seguir capturando',
+    salir: 'Salir y borrar',
+  };
 }
 
 export interface Documento {

@@ -1,8 +1,9 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
+import { PermisoCamaraDenegado } from '../../platform/plataforma';
 import { diferido, rechaza, responde } from '../../test/http_guionado';
-import { DATOS, abrirCaptura } from './escenario_prueba';
+import { DATOS, abrirCaptura, dialogoSalida } from './escenario_prueba';
 
 // Decorative icons are hidden from screen readers; their colour is still checked.
 const OCULTOS = { includeHiddenElements: true };
@@ -179,6 +180,11 @@ describe('EscaneoGuiadoScreen: photos', () => {
     await fotografiar('file:///cache/3b.jpg');
     expect(borradas).toEqual(['file:///cache/3.jpg']);
     await usuario.press(screen.getByTestId('boton-volver'));
+    // Two photos are held: the retaken one counts once.
+    expect(within(await dialogoSalida()).getByTestId('cuerpo-salida')).toHaveTextContent(
+      'Se borrarán las 2 fotos tomadas de este expediente.',
+    );
+    await usuario.press(screen.getByTestId('boton-salir-captura'));
     await waitFor(() => expect(rutasPila()).toEqual(['Home', 'CrearExpediente']));
     await waitFor(() =>
       expect([...borradas].sort()).toEqual([
@@ -199,6 +205,76 @@ describe('EscaneoGuiadoScreen: photos', () => {
     await waitFor(() => expect(rutasPila()).toEqual(['Home', 'CrearExpediente']));
     await act(async () => entregar('file:///cache/tarde.jpg'));
     await waitFor(() => expect(borradas).toEqual(['file:///cache/tarde.jpg']));
+  });
+});
+
+describe('EscaneoGuiadoScreen: leaving with photos', () => {
+  // The phone's system back, as Android delivers it.
+  const atrasDelSistema = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+
+  it.each<[string, () => Promise<void> | void]>([
+    ['the back arrow', () => userEvent.setup().press(screen.getByTestId('boton-volver'))],
+    ['the system back', atrasDelSistema],
+  ])('asks first on %s; every way of staying keeps the photo', async (_caso, salir) => {
+    const { usuario, fotografiar, avanzar, borradas, rutasPila } = await abrirCaptura();
+    await avanzar();
+    await fotografiar('file:///cache/reverso.jpg');
+    const quedarse: (() => Promise<void> | void)[] = [
+      () => usuario.press(screen.getByTestId('boton-seguir-captura')),
+      // The system back and a tap outside answer the default.
+      () => void fireEvent(screen.getByTestId('dialogo-salida'), 'requestClose'),
+      () =>
+        usuario.press(screen.getByTestId('dialogo-salida-fuera', { includeHiddenElements: true })),
+    ];
+    for (const quedarseAqui of quedarse) {
+      await salir();
+      const dialogo = within(await dialogoSalida());
+      expect(dialogo.getByText('¿Salir del expediente?')).toBeOnTheScreen();
+      expect(dialogo.getByTestId('cuerpo-salida')).toHaveTextContent(
+        'Se borrará la foto tomada de este expediente.',
+      );
+      expect(dialogo.getByText('Salir y borrar')).toBeOnTheScreen();
+      expect(
+        within(dialogo.getByTestId('boton-seguir-captura')).getByText('Seguir capturando'),
+      ).toBeOnTheScreen();
+      await quedarseAqui();
+      await waitFor(() => expect(screen.queryByTestId('dialogo-salida')).not.toBeOnTheScreen());
+      expect(rutasPila()).toEqual(['Home', 'CrearExpediente', 'EscaneoGuiado']);
+      expect(screen.getByTestId('subtitulo-escaneo')).toHaveTextContent(/^Paso 2 de 5 · /);
+      expect(screen.getByTestId('foto-capturada').props.source).toEqual({
+        uri: 'file:///cache/reverso.jpg',
+      });
+    }
+    expect(borradas).toEqual([]);
+
+    await salir();
+    await dialogoSalida();
+    await usuario.press(screen.getByTestId('boton-salir-captura'));
+    await waitFor(() => expect(rutasPila()).toEqual(['Home', 'CrearExpediente']));
+    expect(screen.getByTestId('pantalla-nuevo-expediente')).toBeOnTheScreen();
+    await waitFor(() => expect(borradas).toEqual(['file:///cache/reverso.jpg']));
+  });
+
+  it('leaves at once, without a question, when no photo was taken', async () => {
+    const { avanzar, rutasPila } = await abrirCaptura();
+    await avanzar(2);
+    atrasDelSistema();
+    await waitFor(() => expect(rutasPila()).toEqual(['Home', 'CrearExpediente']));
+    expect(screen.queryByTestId('dialogo-salida')).not.toBeOnTheScreen();
+  });
+});
+
+describe('EscaneoGuiadoScreen: the camera permission', () => {
+  it('says how to give the camera back its permission when it was refused for good', async () => {
+    const { fotografiar } = await abrirCaptura();
+    await fotografiar(new PermisoCamaraDenegado());
+    expect(
+      await screen.findByText(
+        'VASK no tiene permiso para usar la cámara. Actívalo en Ajustes > Aplicaciones > VASK PLD Scanner > Permisos.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('barra-mensaje')).toHaveStyle({ backgroundColor: '#DC2626' });
+    expect(screen.getByText('Toca para capturar con la cámara')).toBeOnTheScreen();
   });
 });
 

@@ -1,5 +1,6 @@
 // The guided capture: five steps, one photo each, the SAT certificate's QR on step 3, and
-// "Finalizar y Auditar" on step 5, which uploads everything and opens the verdict.
+// "Finalizar y Auditar" on step 5, which uploads everything and opens the verdict. Leaving
+// with photos taken asks first.
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { BarraMensaje } from '../../components/barra_mensaje';
@@ -9,6 +10,7 @@ import type { PropsPantalla } from '../../navigation/rutas';
 import { espacio } from '../../theme';
 import { ASPECTO_PASOS } from './aspecto_pasos';
 import { BarraProgreso } from './barra_progreso';
+import { DialogoSalida } from './dialogo_salida';
 import {
   definicionDe,
   fotoDePaso,
@@ -79,6 +81,11 @@ export function EscaneoGuiadoScreen({ navigation, route }: PropsPantalla<'Escane
         </ScrollView>
       )}
       <BarraMensaje mensaje={escaneo.mensaje} alCerrar={escaneo.cerrarMensaje} />
+      <DialogoSalida
+        pregunta={escaneo.preguntaAbierta}
+        alSeguir={escaneo.seguirCapturando}
+        alSalir={escaneo.salirDeTodosModos}
+      />
     </Pagina>
   );
 }

@@ -1,6 +1,6 @@
 // The guided capture's screen tests share this stage: the app on the capture screen over the
-// form, a scripted server, a scripted camera, and a record of every photo deleted and every
-// upload sent.
+// form, a scripted server, a scripted camera, photo files a test may make unreadable, and a
+// record of every photo deleted and every upload sent.
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { RutasPila } from '../../navigation/rutas';
@@ -43,11 +43,16 @@ export async function abrirCaptura(rutas: Record<string, Guion> = {}) {
   });
   const borradas: string[] = [];
   const subidas: Subida[] = [];
+  // Photo files that can no longer be read, as the phone words it.
+  const ilegibles = new Set<string>();
   const { http } = servidor;
   usarPlataforma({
     camara: { tomarFoto },
     archivos: {
-      longitud: async () => 1,
+      longitud: async (uri) => {
+        if (ilegibles.has(uri)) throw new Error(`No se puede leer el archivo ${uri}.`);
+        return 1;
+      },
       borrar: async (uri) => {
         borradas.push(uri);
       },
@@ -116,6 +121,7 @@ export async function abrirCaptura(rutas: Record<string, Guion> = {}) {
     tomarFoto,
     borradas,
     subidas,
+    ilegibles,
     rutasPila,
     fotografiar,
     avanzar,
@@ -123,6 +129,9 @@ export async function abrirCaptura(rutas: Record<string, Guion> = {}) {
     leerQr,
   };
 }
+
+/** The question asked before leaving, once it shows. */
+export const dialogoSalida = () => screen.findByTestId('dialogo-salida');
 
 export const nombresArchivos = (subida: Subida | undefined) =>
   subida?.archivos.map((a) => a.nombreArchivo);

@@ -29,6 +29,7 @@ import {
   resultadoSatMostrado,
   type AccionEscaneo,
 } from './escaneo_guiado_estado';
+import { motivoDelFallo } from './motivo_del_fallo';
 
 const TOKEN = 'token-del-recorrido';
 const QR_SAT =
@@ -142,7 +143,10 @@ it('refuses the upload without the token, with the server’s status, and sends 
     .analizarExpedienteCompleto('EXP-SIN-TOKEN', 'fisica', 'arte', documentos)
     .catch((error: unknown) => error);
   expect(fallo).toBeInstanceOf(ApiServiceException);
-  const fallida = reducirEscaneo(captura, { tipo: 'analisisFallido', error: String(fallo) });
+  const fallida = reducirEscaneo(captura, {
+    tipo: 'analisisFallido',
+    motivo: await motivoDelFallo(fallo, captura),
+  });
   expect(fallida.mensaje).toBe(
     'Error en el análisis: El servidor no confirmó el análisis (HTTP 401). No se generó un dictamen.',
   );
@@ -155,4 +159,29 @@ it('refuses the upload without the token, with the server’s status, and sends 
   // A natural person with both sides of the INE but no certificate nor proof of address.
   expect(dictamen.estado).toBe(EstadoCumplimiento.incompleto);
   expect(vask.expedientes.filter((e) => e.clave === 'EXP-SIN-TOKEN')).toHaveLength(1);
+});
+
+it('names the step of a photo file that is gone, never the file or the error’s class', async () => {
+  let captura = ESTADO_INICIAL_ESCANEO;
+  for (const paso of [1, 3, 4] as const) {
+    captura = reducirEscaneo(captura, { tipo: 'fotoTomada', paso, uri: await fotoDePaso(paso) });
+  }
+  // Steps 3 and 4 are gone; step 3 is named, the first the adviser meets.
+  await fsp.rm(path.join(carpeta, 'paso4.jpg'));
+  await fsp.rm(path.join(carpeta, 'paso3.jpg'));
+  const fallo = await (
+    await clienteConfigurado(TOKEN)
+  )
+    .analizarExpedienteCompleto('EXP-SIN-FOTO', 'moral', 'arte', documentosDe(captura))
+    .catch((error: unknown) => error);
+  // What the platform raises: its class and the file's address.
+  expect(String(fallo)).toMatch(/^Error: .*paso[34]\.jpg/);
+  const fallida = reducirEscaneo(captura, {
+    tipo: 'analisisFallido',
+    motivo: await motivoDelFallo(fallo, captura),
+  });
+  expect(fallida.mensaje).toBe(
+    'Error en el análisis: No se pudo leer la foto del paso 3. Vuelve a tomarla.',
+  );
+  expect(vask.expedientes.filter((e) => e.clave === 'EXP-SIN-FOTO')).toHaveLength(0);
 });

@@ -1,20 +1,24 @@
 // The guided capture's operations: photos from the camera, the SAT QR read and its validation,
 // and the upload that ends in the verdict. Results that come back after the screen is gone are
-// dropped, and the photo files it took never outlive it.
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+// dropped, the photo files it took never outlive it, and leaving with photos first asks.
+import { usePreventRemove, type NavigationAction } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
 import { useMontado } from '../../hooks/use_montado';
 import { useServidor } from '../../hooks/use_servidor';
 import { abrirYEsperar } from '../../navigation/operaciones';
 import type { Navegacion, RutasPila } from '../../navigation/rutas';
-import { plataforma } from '../../platform/plataforma';
+import type { DictamenExpediente } from '../../models/expediente_model';
+import { PermisoCamaraDenegado, plataforma } from '../../platform/plataforma';
 import {
   ESTADO_INICIAL_ESCANEO,
   documentosDe,
+  preguntaSalida,
   reducirEscaneo,
   TOTAL_PASOS,
   type Paso,
 } from './escaneo_guiado_estado';
+import { motivoDelFallo } from './motivo_del_fallo';
 
 type Datos = RutasPila['EscaneoGuiado'];
 
@@ -26,7 +30,7 @@ function borrarFoto(uri: string): void {
 }
 
 export function useEscaneoGuiado(
-  navegacion: Pick<Navegacion, 'push' | 'replace' | 'goBack'>,
+  navegacion: Pick<Navegacion, 'push' | 'replace' | 'goBack' | 'dispatch'>,
   { folio, tipoPersona, actividad }: Datos,
 ) {
   const { api, inicializar } = useServidor();
@@ -35,6 +39,22 @@ export function useEscaneoGuiado(
   // The photo files this screen holds, by step: only these are deleted when it goes away.
   const fotos = useRef(new Map<Paso, string>());
   const subida = useRef<Promise<unknown> | null>(null);
+  // The way out (back arrow, system back, browser Back) held while the adviser answers.
+  const [salida, setSalida] = useState<NavigationAction | null>(null);
+  const [dictamen, setDictamen] = useState<DictamenExpediente | null>(null);
+  const pregunta = useMemo(
+    () => (dictamen === null ? preguntaSalida(estado) : null),
+    [dictamen, estado],
+  );
+
+  usePreventRemove(pregunta !== null, ({ data }) => setSalida(data.action));
+
+  // The verdict lifts the hold on leaving, so it replaces the screen on the render after it
+  // arrives; an open question goes with the screen. The form stays beneath: back from the
+  // verdict shows the form, never the capture.
+  useEffect(() => {
+    if (dictamen !== null) navegacion.replace('Results', { expediente: dictamen });
+  }, [dictamen, navegacion]);
 
   // The stored settings load in the background while the first photos are taken.
   useEffect(() => {
@@ -61,8 +81,12 @@ export function useEscaneoGuiado(
       let uri: string | null;
       try {
         uri = await plataforma().camara.tomarFoto();
-      } catch {
-        // A camera that cannot open leaves the slot as it was, and says nothing.
+      } catch (error) {
+        // A permission refused for good is the adviser's to mend in the system settings; any
+        // other camera that cannot open leaves the slot as it was, and says nothing.
+        if (error instanceof PermisoCamaraDenegado && montado()) {
+          despachar({ tipo: 'permisoCamaraDenegado' });
+        }
         return;
       }
       if (uri === null) return;
@@ -107,16 +131,15 @@ export function useEscaneoGuiado(
     subida.current = envio;
     try {
       const expediente = await envio;
-      if (!montado()) return;
-      // The form stays beneath the verdict: back from it shows the form, never the capture.
-      navegacion.replace('Results', { expediente });
+      if (montado()) setDictamen(expediente);
     } catch (error) {
       if (!montado()) return;
-      despachar({ tipo: 'analisisFallido', error: String(error) });
+      const motivo = await motivoDelFallo(error, estado);
+      if (montado()) despachar({ tipo: 'analisisFallido', motivo });
     } finally {
       subida.current = null;
     }
-  }, [api, estado, folio, tipoPersona, actividad, montado, navegacion]);
+  }, [api, estado, folio, tipoPersona, actividad, montado]);
 
   const avanzarPaso = useCallback(() => {
     if (estado.pasoActual >= TOTAL_PASOS) void concluirYAuditar();
@@ -132,5 +155,12 @@ export function useEscaneoGuiado(
     retrocederPaso: () => despachar({ tipo: 'pasoRetrocedido' }),
     cerrarMensaje: () => despachar({ tipo: 'mensajeCerrado' }),
     volver: () => navegacion.goBack(),
+    /** What leaving asks while it waits for an answer, or null. */
+    preguntaAbierta: salida !== null ? pregunta : null,
+    seguirCapturando: () => setSalida(null),
+    salirDeTodosModos: () => {
+      setSalida(null);
+      if (salida !== null) navegacion.dispatch(salida);
+    },
   };
 }
