@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import { temaVask } from '../theme';
+import { colores, temaVask } from '../theme';
 import { BarraMensaje } from './barra_mensaje';
 
 const alCerrar = jest.fn();
@@ -34,8 +34,8 @@ describe('BarraMensaje', () => {
     expect(screen.queryByText('El folio es obligatorio.')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('fallar'));
     act(() => jest.advanceTimersByTime(500));
-    expect(screen.getByText('El folio es obligatorio.')).toHaveStyle({ color: '#FFFFFF' });
-    expect(screen.getByTestId('barra-mensaje')).toHaveStyle({ backgroundColor: '#DC2626' });
+    expect(screen.getByText('El folio es obligatorio.')).toHaveStyle({ color: colores.blanco });
+    expect(screen.getByTestId('barra-mensaje')).toHaveStyle({ backgroundColor: colores.rojo });
 
     act(() => jest.advanceTimersByTime(3000));
     expect(alCerrar).not.toHaveBeenCalled();

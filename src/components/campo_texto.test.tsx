@@ -3,7 +3,7 @@ import { useState, type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { temaVask } from '../theme';
+import { colores, temaVask } from '../theme';
 import { CampoTexto } from './campo_texto';
 
 type Extra = Partial<ComponentProps<typeof CampoTexto>>;
@@ -35,8 +35,8 @@ function dibujar(props: Extra = {}) {
 
 describe('CampoTexto', () => {
   it.each([
-    ['white by default', {}, '#FFFFFF'],
-    ['light grey when asked', { relleno: 'claro' } as const, '#F8FAFC'],
+    ['white by default', {}, colores.blanco],
+    ['light grey when asked', { relleno: 'claro' } as const, colores.gris50],
   ])(
     'is %s, 12 rounded, with a grey outline that turns blue and 1.5 thick while focused',
     (_caso, props, fondo) => {
@@ -45,24 +45,24 @@ describe('CampoTexto', () => {
         backgroundColor: fondo,
         borderRadius: 12,
         borderWidth: 1,
-        borderColor: '#CBD5E1',
+        borderColor: colores.gris300,
       });
       expect(StyleSheet.flatten(campo().props.style).minHeight).toBeGreaterThanOrEqual(48);
       fireEvent(campo(), 'focus');
-      expect(contorno()).toHaveStyle({ borderWidth: 1.5, borderColor: '#2563EB' });
+      expect(contorno()).toHaveStyle({ borderWidth: 1.5, borderColor: colores.azul });
       fireEvent(campo(), 'blur');
-      expect(contorno()).toHaveStyle({ borderWidth: 1, borderColor: '#CBD5E1' });
+      expect(contorno()).toHaveStyle({ borderWidth: 1, borderColor: colores.gris300 });
     },
   );
 
   it('draws its hint in light grey at 13 until something is typed, then the text at 16', async () => {
     const { campo } = dibujar();
     expect(campo().props.placeholder).toBe('Ej. EXP-2026-001');
-    expect(campo().props.placeholderTextColor).toBe('#94A3B8');
+    expect(campo().props.placeholderTextColor).toBe(colores.gris400);
     expect(campo()).toHaveStyle({ fontSize: 13 });
     await userEvent.type(campo(), 'EXP-1');
     expect(campo()).toHaveDisplayValue('EXP-1');
-    expect(campo()).toHaveStyle({ fontSize: 16, color: '#0F172A' });
+    expect(campo()).toHaveStyle({ fontSize: 16, color: colores.gris900 });
   });
 
   it('shows its label above for the eye and gives it to readers as the field name', () => {
@@ -71,7 +71,7 @@ describe('CampoTexto', () => {
     // The label drawn above is not read a second time.
     expect(screen.queryByText('FOLIO DEL EXPEDIENTE')).not.toBeOnTheScreen();
     expect(screen.getByText('FOLIO DEL EXPEDIENTE', { includeHiddenElements: true })).toHaveStyle({
-      color: '#64748B',
+      color: colores.gris500,
       textTransform: 'uppercase',
     });
   });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import { usarPlataforma } from '../../platform/plataforma';
 import { instalarPlataformaPrueba } from '../../test/plataforma_prueba';
 import { renderApp } from '../../test/render_app';
+import { colores } from '../../theme';
 
 // 1767220000042 ms: the last seven digits begin with zeros.
 const AHORA_MS = 1767220000042;
@@ -52,28 +53,28 @@ describe('CrearExpedienteScreen', () => {
     const { usuario } = await abrirFormulario();
     const aspecto = async (elegida: string, libre: string) => {
       expect(screen.getByTestId(`tipo-persona-${elegida}`)).toHaveStyle({
-        backgroundColor: '#EFF6FF',
-        borderColor: '#2563EB',
+        backgroundColor: colores.azulSuave,
+        borderColor: colores.azul,
         borderWidth: 2,
       });
       expect(screen.getByTestId(`tipo-persona-${elegida}-titulo`)).toHaveStyle({
-        color: '#1E3A8A',
+        color: colores.azulOscuro,
       });
       expect(screen.getByTestId(`tipo-persona-${libre}`)).toHaveStyle({
-        backgroundColor: '#FFFFFF',
-        borderColor: '#E2E8F0',
+        backgroundColor: colores.blanco,
+        borderColor: colores.gris200,
         borderWidth: 1,
       });
       expect(screen.getByTestId(`tipo-persona-${libre}-titulo`)).toHaveStyle({
-        color: '#475569',
+        color: colores.gris600,
       });
     };
     await aspecto('moral', 'fisica');
     await usuario.press(screen.getByTestId('tipo-persona-fisica'));
     await aspecto('fisica', 'moral');
-    expect(screen.getByText('(Acta + Apoderado)')).toHaveStyle({ color: '#64748B' });
+    expect(screen.getByText('(Acta + Apoderado)')).toHaveStyle({ color: colores.gris500 });
     expect(screen.getByTestId('boton-continuar-escaneo')).toHaveStyle({
-      backgroundColor: '#2563EB',
+      backgroundColor: colores.azul,
     });
   });
 
@@ -103,8 +104,8 @@ describe('CrearExpedienteScreen', () => {
       if (folio) await usuario.type(screen.getByTestId('campo-folio'), folio);
       await usuario.press(screen.getByTestId('boton-continuar-escaneo'));
       const mensaje = await screen.findByText('Ingresa un folio de expediente válido.');
-      expect(mensaje).toHaveStyle({ color: '#FFFFFF' });
-      expect(screen.getByTestId('barra-mensaje')).toHaveStyle({ backgroundColor: '#DC2626' });
+      expect(mensaje).toHaveStyle({ color: colores.blanco });
+      expect(screen.getByTestId('barra-mensaje')).toHaveStyle({ backgroundColor: colores.rojo });
       expect(screen.getByTestId('campo-folio')).toHaveDisplayValue(folio);
       expect(rutas(navegacion)).toEqual(['Home', 'CrearExpediente']);
     },
@@ -169,17 +170,17 @@ describe('CrearExpedienteScreen', () => {
       '\u2696\uFE0F Notarías Públicas y Corredurías (Art. 17-XII)',
     );
     expect(screen.getByTestId('selector-actividad')).toHaveStyle({
-      backgroundColor: '#F8FAFC',
-      borderColor: '#CBD5E1',
+      backgroundColor: colores.gris50,
+      borderColor: colores.gris300,
     });
     await usuario.press(screen.getByTestId('selector-actividad'));
-    expect(screen.getByTestId('menu-actividad')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    expect(screen.getByTestId('menu-actividad')).toHaveStyle({ backgroundColor: colores.blanco });
     // The chosen one stands out in the list.
     expect(
       within(screen.getByTestId('actividad-notaria')).getByText(/Notarías Públicas/),
-    ).toHaveStyle({ fontWeight: '700', color: '#1E3A8A' });
+    ).toHaveStyle({ fontWeight: '700', color: colores.azulOscuro });
     expect(within(screen.getByTestId('actividad-arte')).getByText(/Obras de Arte/)).toHaveStyle({
-      color: '#0F172A',
+      color: colores.gris900,
     });
   });
 
@@ -188,18 +189,18 @@ describe('CrearExpedienteScreen', () => {
     for (const id of ['campo-folio', 'campo-nombre']) {
       const campo = () => screen.getByTestId(id);
       expect(campo()).toHaveStyle({
-        backgroundColor: '#F8FAFC',
-        borderColor: '#CBD5E1',
+        backgroundColor: colores.gris50,
+        borderColor: colores.gris300,
         borderWidth: 1,
         minHeight: 48,
       });
-      expect(campo().props.placeholderTextColor).toBe('#94A3B8');
+      expect(campo().props.placeholderTextColor).toBe(colores.gris400);
       expect(campo().props.autoCapitalize).toBe('none');
       expect(campo().props.maxLength).toBeUndefined();
       fireEvent(campo(), 'focus');
-      expect(campo()).toHaveStyle({ borderColor: '#2563EB', borderWidth: 1.5 });
+      expect(campo()).toHaveStyle({ borderColor: colores.azul, borderWidth: 1.5 });
       fireEvent(campo(), 'blur');
-      expect(campo()).toHaveStyle({ borderColor: '#CBD5E1', borderWidth: 1 });
+      expect(campo()).toHaveStyle({ borderColor: colores.gris300, borderWidth: 1 });
     }
   });
 

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { plataforma } from '../../platform/plataforma';
 import { diferido, rechaza, responde } from '../../test/http_guionado';
+import { colores } from '../../theme';
 import { DATOS, VEREDICTO, abrirCaptura, dialogoSalida, nombresArchivos } from './escenario_prueba';
 
 const SUBIR = 'POST /lotes/cargar';
@@ -79,7 +80,7 @@ describe('EscaneoGuiadoScreen: conclusion and audit', () => {
     expect(
       await screen.findByText('Captura al menos un documento para generar el dictamen.'),
     ).toBeOnTheScreen();
-    expect(screen.getByTestId('barra-mensaje')).toHaveStyle({ backgroundColor: '#DC2626' });
+    expect(screen.getByTestId('barra-mensaje')).toHaveStyle({ backgroundColor: colores.rojo });
     expect(screen.getByTestId('boton-finalizar')).toBeOnTheScreen();
     expect(servidor.llamadas).toHaveLength(pedidas);
   });
@@ -107,17 +108,17 @@ describe('EscaneoGuiadoScreen: conclusion and audit', () => {
     await usuario.press(screen.getByTestId('boton-finalizar'));
     const vista = await screen.findByTestId('vista-analizando');
     expect(within(vista).getByText('Emitiendo Dictamen LFPIORPI')).toHaveStyle({
-      color: '#0F172A',
+      color: colores.gris900,
       fontSize: 18,
     });
     expect(
       within(vista).getByText('Cotejando 10 reglas deterministas, listas negras y SAT...'),
-    ).toHaveStyle({ color: '#64748B', textAlign: 'center' });
+    ).toHaveStyle({ color: colores.gris500, textAlign: 'center' });
     expect(within(vista).getByTestId('girador-analisis')).toHaveStyle({
       width: 56,
       height: 56,
       borderWidth: 4,
-      borderColor: '#059669',
+      borderColor: colores.verde,
     });
     expect(within(vista).queryAllByRole('button')).toHaveLength(0);
     expect(screen.queryByTestId('tarjeta-paso-5')).not.toBeOnTheScreen();
@@ -138,8 +139,8 @@ describe('EscaneoGuiadoScreen: conclusion and audit', () => {
     const mensaje = await screen.findByText(
       'Error en el análisis: El servidor no confirmó el análisis (HTTP 422). No se generó un dictamen.',
     );
-    expect(mensaje).toHaveStyle({ color: '#FFFFFF' });
-    expect(screen.getByTestId('barra-mensaje')).toHaveStyle({ backgroundColor: '#DC2626' });
+    expect(mensaje).toHaveStyle({ color: colores.blanco });
+    expect(screen.getByTestId('barra-mensaje')).toHaveStyle({ backgroundColor: colores.rojo });
     expect(screen.queryByTestId('vista-analizando')).not.toBeOnTheScreen();
     expect(screen.getByTestId('tarjeta-paso-5')).toBeOnTheScreen();
     expect(screen.getByTestId('foto-capturada').props.source).toEqual({

@@ -3,6 +3,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { PermisoCamaraDenegado } from '../../platform/plataforma';
 import { diferido, rechaza, responde } from '../../test/http_guionado';
+import { colores } from '../../theme';
 import { DATOS, abrirCaptura, dialogoSalida } from './escenario_prueba';
 
 // Decorative icons are hidden from screen readers; their colour is still checked.
@@ -22,7 +23,7 @@ describe('EscaneoGuiadoScreen: steps', () => {
     expect(screen.getByTestId('subtitulo-escaneo')).toHaveTextContent(
       'Paso 1 de 5 · EXP-2026-000123',
     );
-    expect(screen.getByTestId('subtitulo-escaneo')).toHaveStyle({ color: '#64748B' });
+    expect(screen.getByTestId('subtitulo-escaneo')).toHaveStyle({ color: colores.gris500 });
     // The folio is never cut.
     expect(screen.getByTestId('subtitulo-escaneo').props.numberOfLines).toBeUndefined();
     const tarjeta = within(screen.getByTestId('tarjeta-paso-1'));
@@ -32,35 +33,65 @@ describe('EscaneoGuiadoScreen: steps', () => {
       tarjeta.getByText(
         'Centra el frente de la credencial oficial dentro del marco para leer nombre, CURP y foto.',
       ),
-    ).toHaveStyle({ color: '#475569' });
+    ).toHaveStyle({ color: colores.gris600 });
     expect(tarjeta.getByText('Toca para capturar con la cámara')).toBeOnTheScreen();
     expect(tarjeta.getByText('Enfoca con buena iluminación')).toBeOnTheScreen();
     expect(screen.getByTestId('zona-foto')).toHaveStyle({
       height: 200,
       borderRadius: 16,
-      backgroundColor: '#F8FAFC',
-      borderColor: '#CBD5E1',
+      backgroundColor: colores.gris50,
+      borderColor: colores.gris300,
       borderWidth: 1.5,
     });
-    expect(screen.getByTestId('icono-camara', OCULTOS)).toHaveStyle({ color: '#2563EB' });
+    expect(screen.getByTestId('icono-camara', OCULTOS)).toHaveStyle({ color: colores.azul });
     expect(screen.queryByTestId('boton-anterior')).not.toBeOnTheScreen();
     expect(screen.getByTestId('boton-siguiente')).toHaveStyle({
-      backgroundColor: '#2563EB',
+      backgroundColor: colores.azul,
       borderRadius: 12,
       flex: 2,
     });
     expect(
       within(screen.getByTestId('boton-siguiente')).getByText('Continuar al Siguiente'),
-    ).toHaveStyle({ color: '#FFFFFF' });
+    ).toHaveStyle({ color: colores.blanco });
     expect(segmentos()).toEqual(['actual', 'pendiente', 'pendiente', 'pendiente', 'pendiente']);
   });
 
   it.each([
-    [1, 'Paso 1: Frente de la Identificación (INE)', '#A7F3D0', '#ECFDF5', '#065F46'],
-    [2, 'Paso 2: Reverso de la INE (Código de Barras)', '#BFDBFE', '#EFF6FF', '#1E40AF'],
-    [3, 'Paso 3: Código QR de la Constancia SAT', '#FDE68A', '#FFFBEB', '#B45309'],
-    [4, 'Paso 4: Acta Constitutiva o Poder Notarial', '#E9D5FF', '#FAF5FF', '#6B21A8'],
-    [5, 'Paso 5: Comprobante de Domicilio', '#FDE68A', '#FFFBEB', '#B45309'],
+    [
+      1,
+      'Paso 1: Frente de la Identificación (INE)',
+      colores.verdeBorde,
+      colores.verdeSuave,
+      colores.verdeTitulo,
+    ],
+    [
+      2,
+      'Paso 2: Reverso de la INE (Código de Barras)',
+      colores.azulBordeClaro,
+      colores.azulSuave,
+      colores.azulMarino,
+    ],
+    [
+      3,
+      'Paso 3: Código QR de la Constancia SAT',
+      colores.ambarBorde,
+      colores.ambarSuave,
+      colores.ambarOscuro,
+    ],
+    [
+      4,
+      'Paso 4: Acta Constitutiva o Poder Notarial',
+      colores.moradoBorde,
+      colores.moradoSuave,
+      colores.moradoFuerte,
+    ],
+    [
+      5,
+      'Paso 5: Comprobante de Domicilio',
+      colores.ambarBorde,
+      colores.ambarSuave,
+      colores.ambarOscuro,
+    ],
   ])('step %d: "%s" with its tile %s / %s / %s', async (paso, titulo, borde, fondo, tinta) => {
     const { avanzar } = await abrirCaptura();
     await avanzar(paso - 1);
@@ -81,27 +112,32 @@ describe('EscaneoGuiadoScreen: steps', () => {
     await avanzar(3);
     expect(segmentos()).toEqual(['pasado', 'pasado', 'pasado', 'actual', 'pendiente']);
     expect(estiloDe('segmento-1-pasado')).toMatchObject({
-      backgroundColor: '#059669',
+      backgroundColor: colores.verde,
       height: 6,
       borderRadius: 3,
     });
-    expect(screen.getByTestId('segmento-4-actual')).toHaveStyle({ backgroundColor: '#2563EB' });
-    expect(screen.getByTestId('segmento-5-pendiente')).toHaveStyle({ backgroundColor: '#E2E8F0' });
-    expect(screen.getByTestId('boton-anterior')).toHaveStyle({ borderColor: '#CBD5E1', flex: 1 });
+    expect(screen.getByTestId('segmento-4-actual')).toHaveStyle({ backgroundColor: colores.azul });
+    expect(screen.getByTestId('segmento-5-pendiente')).toHaveStyle({
+      backgroundColor: colores.gris200,
+    });
+    expect(screen.getByTestId('boton-anterior')).toHaveStyle({
+      borderColor: colores.gris300,
+      flex: 1,
+    });
     expect(within(screen.getByTestId('boton-anterior')).getByText('Anterior')).toHaveStyle({
-      color: '#475569',
+      color: colores.gris600,
     });
 
     await avanzar();
     expect(screen.queryByTestId('boton-siguiente')).not.toBeOnTheScreen();
-    expect(screen.getByTestId('boton-finalizar')).toHaveStyle({ backgroundColor: '#059669' });
+    expect(screen.getByTestId('boton-finalizar')).toHaveStyle({ backgroundColor: colores.verde });
     expect(
       within(screen.getByTestId('boton-finalizar')).getByText('Finalizar y Auditar'),
     ).toBeOnTheScreen();
     expect(segmentos()).toEqual(['pasado', 'pasado', 'pasado', 'pasado', 'actual']);
 
     await usuario.press(screen.getByTestId('boton-anterior'));
-    expect(screen.getByTestId('boton-siguiente')).toHaveStyle({ backgroundColor: '#2563EB' });
+    expect(screen.getByTestId('boton-siguiente')).toHaveStyle({ backgroundColor: colores.azul });
     expect(screen.getByTestId('subtitulo-escaneo')).toHaveTextContent(/^Paso 4 de 5 · /);
     for (let i = 0; i < 3; i++) await usuario.press(screen.getByTestId('boton-anterior'));
     expect(screen.queryByTestId('boton-anterior')).not.toBeOnTheScreen();
@@ -137,8 +173,10 @@ describe('EscaneoGuiadoScreen: photos', () => {
       uri: 'file:///cache/reverso.jpg',
     });
     expect(screen.getByTestId('foto-capturada').props.resizeMode).toBe('cover');
-    expect(screen.getByTestId('zona-foto')).toHaveStyle({ borderColor: '#059669' });
-    expect(screen.getByText('Foto capturada con éxito')).toHaveStyle({ color: '#065F46' });
+    expect(screen.getByTestId('zona-foto')).toHaveStyle({ borderColor: colores.verde });
+    expect(screen.getByText('Foto capturada con éxito')).toHaveStyle({
+      color: colores.verdeTitulo,
+    });
     expect(screen.getByTestId('boton-volver-a-tomar')).toBeOnTheScreen();
     expect(screen.queryByText('Toca para capturar con la cámara')).not.toBeOnTheScreen();
   });
@@ -273,7 +311,7 @@ describe('EscaneoGuiadoScreen: the camera permission', () => {
         'VASK no tiene permiso para usar la cámara. Actívalo en Ajustes > Aplicaciones > VASK PLD Scanner > Permisos.',
       ),
     ).toBeOnTheScreen();
-    expect(screen.getByTestId('barra-mensaje')).toHaveStyle({ backgroundColor: '#DC2626' });
+    expect(screen.getByTestId('barra-mensaje')).toHaveStyle({ backgroundColor: colores.rojo });
     expect(screen.getByText('Toca para capturar con la cámara')).toBeOnTheScreen();
   });
 });
@@ -296,10 +334,15 @@ describe('EscaneoGuiadoScreen: the SAT step', () => {
     ).toBeOnTheScreen();
     expect(tarjeta.getByText('Toca aquí para fotografiar la constancia')).toBeOnTheScreen();
     expect(tarjeta.getByText('Captura el documento completo con buena luz')).toBeOnTheScreen();
-    expect(screen.getByTestId('zona-foto')).toHaveStyle({ borderColor: '#2563EB', borderWidth: 2 });
-    expect(screen.getByTestId('icono-camara', OCULTOS)).toHaveStyle({ color: '#2563EB' });
-    expect(screen.getByTestId('boton-leer-qr')).toHaveStyle({ borderColor: '#93C5FD' });
-    expect(tarjeta.getByText('Leer QR con cámara y validar')).toHaveStyle({ color: '#1D4ED8' });
+    expect(screen.getByTestId('zona-foto')).toHaveStyle({
+      borderColor: colores.azul,
+      borderWidth: 2,
+    });
+    expect(screen.getByTestId('icono-camara', OCULTOS)).toHaveStyle({ color: colores.azul });
+    expect(screen.getByTestId('boton-leer-qr')).toHaveStyle({ borderColor: colores.azulContorno });
+    expect(tarjeta.getByText('Leer QR con cámara y validar')).toHaveStyle({
+      color: colores.azulBoton,
+    });
     expect(screen.queryByTestId(/^resultado-sat-/)).not.toBeOnTheScreen();
     expect(screen.queryByTestId('validando-qr')).not.toBeOnTheScreen();
   });
@@ -311,7 +354,7 @@ describe('EscaneoGuiadoScreen: the SAT step', () => {
     expect(screen.getByTestId('foto-capturada')).toBeOnTheScreen();
     expect(screen.queryByText('Foto capturada con éxito')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('boton-volver-a-tomar')).not.toBeOnTheScreen();
-    expect(screen.getByTestId('zona-foto')).toHaveStyle({ borderColor: '#2563EB' });
+    expect(screen.getByTestId('zona-foto')).toHaveStyle({ borderColor: colores.azul });
     await fotografiar('file:///cache/csf-2.jpg');
     expect(borradas).toEqual(['file:///cache/csf-1.jpg']);
   });
@@ -333,7 +376,7 @@ describe('EscaneoGuiadoScreen: the SAT step', () => {
       url_o_qr: 'https://siat.sat.gob.mx/qr?D3=1_ABC010101AB1',
     });
     expect(screen.getByText('Enviando el QR al servidor para confirmación...')).toHaveStyle({
-      color: '#059669',
+      color: colores.verde,
     });
     expect(screen.getByTestId('boton-leer-qr')).toBeDisabled();
     await act(async () => respuesta.responder({ status: 200, cuerpo: RESPUESTA }));
@@ -360,65 +403,65 @@ describe('EscaneoGuiadoScreen: the SAT step', () => {
       guion: { 'POST /sat/validar-qr': responde(200, { ...RESPUESTA, lista_negra_69b: true }) },
       estado: 'confirmado',
       encabezado: '✓ CONSTANCIA SAT CONFIRMADA',
-      acento: '#059669',
-      fondo: '#ECFDF5',
-      borde: '#A7F3D0',
+      acento: colores.verde,
+      fondo: colores.verdeSuave,
+      borde: colores.verdeBorde,
       detalle: 'RFC: ABC010101AB1 · Estatus: ACTIVO',
-      colorDetalle: '#334155',
-      cotejo: ['requiere revisión', '#B91C1C'],
-      zona: '#059669',
+      colorDetalle: colores.gris700,
+      cotejo: ['requiere revisión', colores.rojoSubtitulo],
+      zona: colores.verde,
     },
     {
       caso: 'confirmed with a blank RFC',
       guion: { 'POST /sat/validar-qr': responde(200, { ...RESPUESTA, rfc_detectado: '  ' }) },
       estado: 'confirmado',
       encabezado: '✓ CONSTANCIA SAT CONFIRMADA',
-      acento: '#059669',
-      fondo: '#ECFDF5',
-      borde: '#A7F3D0',
+      acento: colores.verde,
+      fondo: colores.verdeSuave,
+      borde: colores.verdeBorde,
       detalle: 'RFC: No identificado · Estatus: ACTIVO',
-      colorDetalle: '#334155',
-      cotejo: ['sin coincidencia reportada', '#059669'],
-      zona: '#059669',
+      colorDetalle: colores.gris700,
+      cotejo: ['sin coincidencia reportada', colores.verde],
+      zona: colores.verde,
     },
     {
       caso: '"valido_sat" as the text "true"',
       guion: { 'POST /sat/validar-qr': responde(200, { ...RESPUESTA, valido_sat: 'true' }) },
       estado: 'noConfirmado',
       encabezado: '✗ QR NO CONFIRMADO',
-      acento: '#DC2626',
-      fondo: '#FEF2F2',
-      borde: '#FECACA',
+      acento: colores.rojo,
+      fondo: colores.rojoSuave,
+      borde: colores.rojoBorde,
       detalle: 'RFC: ABC010101AB1 · Estatus: ACTIVO',
-      colorDetalle: '#334155',
-      cotejo: ['sin coincidencia reportada', '#059669'],
-      zona: '#2563EB',
+      colorDetalle: colores.gris700,
+      cotejo: ['sin coincidencia reportada', colores.verde],
+      zona: colores.azul,
     },
     {
       caso: 'the server cannot be reached',
       guion: { 'POST /sat/validar-qr': rechaza },
       estado: 'pendiente',
       encabezado: 'VALIDACIÓN SAT PENDIENTE',
-      acento: '#D97706',
-      fondo: '#FFFBEB',
-      borde: '#FDE68A',
+      acento: colores.ambar,
+      fondo: colores.ambarSuave,
+      borde: colores.ambarBorde,
       detalle: 'No se pudo contactar al servidor VASK PLD para validar el QR.',
-      colorDetalle: '#92400E',
+      colorDetalle: colores.ambarTexto,
       cotejo: null,
-      zona: '#2563EB',
+      zona: colores.azul,
     },
     {
       caso: 'the server answers 500',
       guion: { 'POST /sat/validar-qr': responde(500) },
       estado: 'pendiente',
       encabezado: 'VALIDACIÓN SAT PENDIENTE',
-      acento: '#D97706',
-      fondo: '#FFFBEB',
-      borde: '#FDE68A',
+      acento: colores.ambar,
+      fondo: colores.ambarSuave,
+      borde: colores.ambarBorde,
       detalle: 'El servidor no confirmó la validación SAT (HTTP 500).',
-      colorDetalle: '#92400E',
+      colorDetalle: colores.ambarTexto,
       cotejo: null,
-      zona: '#2563EB',
+      zona: colores.azul,
     },
   ])('shows $caso', async (caso) => {
     const { avanzar, leerQr } = await abrirCaptura(caso.guion);

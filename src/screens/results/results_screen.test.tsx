@@ -4,6 +4,7 @@ import { DictamenExpediente } from '../../models/expediente_model';
 import { responde } from '../../test/http_guionado';
 import { instalarPlataformaPrueba } from '../../test/plataforma_prueba';
 import { renderApp } from '../../test/render_app';
+import { colores } from '../../theme';
 
 const completo = DictamenExpediente.fromJson({
   clave: 'EXP-77',
@@ -43,8 +44,8 @@ describe('ResultsScreen', () => {
     await mostrar(completo);
     expect(screen.getByText('Dictamen de Cumplimiento')).toBeOnTheScreen();
     expect(screen.getByTestId('titular-completo')).toHaveStyle({
-      backgroundColor: '#ECFDF5',
-      borderColor: '#A7F3D0',
+      backgroundColor: colores.verdeSuave,
+      borderColor: colores.verdeBorde,
       borderWidth: 1.5,
     });
     expect(screen.getByText('EXPEDIENTE COMPLETO')).toBeOnTheScreen();
@@ -71,9 +72,9 @@ describe('ResultsScreen', () => {
 
   it('draws a met rule green, an unmet or unanswered one red, and hides empty observations', async () => {
     await mostrar(completo);
-    expect(screen.getByTestId('regla-0-cumple')).toHaveStyle({ borderColor: '#A7F3D0' });
-    expect(screen.getByTestId('regla-1-no-cumple')).toHaveStyle({ borderColor: '#FECACA' });
-    expect(screen.getByTestId('regla-2-no-cumple')).toHaveStyle({ borderColor: '#FECACA' });
+    expect(screen.getByTestId('regla-0-cumple')).toHaveStyle({ borderColor: colores.verdeBorde });
+    expect(screen.getByTestId('regla-1-no-cumple')).toHaveStyle({ borderColor: colores.rojoBorde });
+    expect(screen.getByTestId('regla-2-no-cumple')).toHaveStyle({ borderColor: colores.rojoBorde });
     const regla = (id: string) => within(screen.getByTestId(id));
     expect(regla('regla-0-cumple').getByTestId('regla-observacion')).toHaveTextContent(
       'Frente y reverso',
@@ -85,9 +86,9 @@ describe('ResultsScreen', () => {
   });
 
   it.each([
-    ['completo', 'EXPEDIENTE COMPLETO', '#ECFDF5', '#A7F3D0', '#059669'],
-    ['revision', 'REQUIERE REVISIÓN', '#FFFBEB', '#FDE68A', '#D97706'],
-    ['incompleto', 'EXPEDIENTE INCOMPLETO', '#FEF2F2', '#FECACA', '#DC2626'],
+    ['completo', 'EXPEDIENTE COMPLETO', colores.verdeSuave, colores.verdeBorde, colores.verde],
+    ['revision', 'REQUIERE REVISIÓN', colores.ambarSuave, colores.ambarBorde, colores.ambar],
+    ['incompleto', 'EXPEDIENTE INCOMPLETO', colores.rojoSuave, colores.rojoBorde, colores.rojo],
   ])('draws a %s verdict in its colours', async (estado, titular, fondo, borde, acento) => {
     await mostrar(DictamenExpediente.fromJson({ estado }));
     expect(screen.getByTestId(`titular-${estado}`)).toHaveStyle({
@@ -95,24 +96,28 @@ describe('ResultsScreen', () => {
       borderColor: borde,
     });
     expect(screen.getByText(titular)).toHaveStyle({ color: acento });
-    expect(screen.getByTestId('linea-tiempo')).toHaveStyle({ color: '#64748B' });
+    expect(screen.getByTestId('linea-tiempo')).toHaveStyle({ color: colores.gris500 });
   });
 
   it('names the rule icons, which alone tell whether a rule is met, and draws the reasons in red', async () => {
     await mostrar(completo);
     const cumple = within(screen.getByTestId('regla-0-cumple')).getByLabelText('Cumple');
-    expect(cumple).toHaveStyle({ color: '#059669' });
+    expect(cumple).toHaveStyle({ color: colores.verde });
     const noCumple = within(screen.getByTestId('regla-2-no-cumple')).getByLabelText('No cumple');
-    expect(noCumple).toHaveStyle({ color: '#D97706' });
+    expect(noCumple).toHaveStyle({ color: colores.ambar });
     expect(screen.getByTestId('observaciones')).toHaveStyle({
-      backgroundColor: '#FEF2F2',
-      borderColor: '#FECACA',
+      backgroundColor: colores.rojoSuave,
+      borderColor: colores.rojoBorde,
     });
-    expect(screen.getByText('Falta el acta constitutiva')).toHaveStyle({ color: '#991B1B' });
+    expect(screen.getByText('Falta el acta constitutiva')).toHaveStyle({
+      color: colores.rojoTitulo,
+    });
     expect(screen.getByText('OBSERVACIONES A SUBSANAR (LFPIORPI)')).toHaveStyle({
-      color: '#DC2626',
+      color: colores.rojo,
     });
-    expect(screen.getByTestId('boton-escanear-otro')).toHaveStyle({ backgroundColor: '#2563EB' });
+    expect(screen.getByTestId('boton-escanear-otro')).toHaveStyle({
+      backgroundColor: colores.azul,
+    });
   });
 
   it('leaves out the observations block when there are no reasons, and keeps the checklist label', async () => {
@@ -134,8 +139,8 @@ describe('ResultsScreen', () => {
     );
     expect(screen.getByText('REQUIERE REVISIÓN')).toBeOnTheScreen();
     expect(screen.getByTestId('titular-revision')).toHaveStyle({
-      backgroundColor: '#FFFBEB',
-      borderColor: '#FDE68A',
+      backgroundColor: colores.ambarSuave,
+      borderColor: colores.ambarBorde,
     });
     expect(screen.getByTestId('regla-0-cumple')).toBeOnTheScreen();
   });
