@@ -4,9 +4,10 @@ module.exports = {
   testTimeout: 30000,
   projects: [
     {
-      // Screens and components. Global fetch is a stub here, so screens get a scripted http facility.
+      // Screens and components, as on the phone: Android-only branches run here. Global fetch is a
+      // stub, so screens get a scripted http facility.
       displayName: 'app',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],

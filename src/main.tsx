@@ -1,12 +1,11 @@
 // Process start and the application root.
 import { registerRootComponent } from 'expo';
-import * as NavigationBar from 'expo-navigation-bar';
-import { setStatusBarStyle } from 'expo-status-bar';
-import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NavegacionVask } from './pila';
+import { limpiarAlArrancar } from './platform/arranque';
+import { estilizarBarrasSistema } from './platform/barras_sistema';
 import { crearPlataformaDispositivo } from './platform/dispositivo';
 import { usarPlataforma } from './platform/plataforma';
 import { temaVask } from './theme';
@@ -25,9 +24,10 @@ export function VaskPldMobileApp() {
 export function main(): void {
   // The device behind the platform seam, before the first screen asks for it.
   usarPlataforma(crearPlataformaDispositivo());
+  // No photo of a capture that a killed process lost outlives it: swept before home draws.
+  void limpiarAlArrancar();
   // The system bars are styled once, here, for the whole process: the app draws edge to edge
   // on a white surface, so both bars take dark icons.
-  setStatusBarStyle('dark');
-  if (Platform.OS === 'android') NavigationBar.setStyle('light');
+  void estilizarBarrasSistema();
   registerRootComponent(VaskPldMobileApp);
 }

@@ -2,16 +2,16 @@ import { render, screen, userEvent, within } from '@testing-library/react-native
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { temaVask } from '../theme';
+import { colores, temaVask } from '../theme';
 import { Boton, type PresetBoton } from './boton';
 import { BotonIcono } from './boton_icono';
 
 describe('Boton', () => {
   it.each<[PresetBoton, string, string]>([
-    ['primario', '#2563EB', '#FFFFFF'],
-    ['sobreDegradado', '#FFFFFF', '#1E3A8A'],
-    ['texto', 'transparent', '#2563EB'],
-    ['flotante', '#2563EB', '#FFFFFF'],
+    ['primario', colores.azul, colores.blanco],
+    ['sobreDegradado', colores.blanco, colores.azulOscuro],
+    ['texto', colores.transparente, colores.azul],
+    ['flotante', colores.azul, colores.blanco],
   ])('%s: fill %s, label %s, at least 48 high', (preset, fondo, tinta) => {
     render(<Boton preset={preset} etiqueta="Continuar" onPress={() => {}} testID="boton" />);
     expect(screen.getByTestId('boton')).toHaveStyle({ backgroundColor: fondo });
@@ -38,14 +38,15 @@ describe('BotonIcono', () => {
         <BotonIcono
           icono="refresh"
           etiqueta="Volver a probar la conexión"
-          color="#059669"
+          color={colores.verde}
           onPress={alPulsar}
           testID="icono"
         />
       </PaperProvider>,
     );
     const boton = screen.getByRole('button', { name: 'Volver a probar la conexión' });
-    expect(screen.getByTestId('icono-container-outer-layer')).toHaveStyle({
+    // On Android Paper's surface is one view that carries the size.
+    expect(screen.getByTestId('icono-container')).toHaveStyle({
       width: 48,
       height: 48,
     });

@@ -99,7 +99,10 @@ describe('phone http', () => {
       'http://127.0.0.1:8000/health',
       'arraybuffer',
     ]);
-    expect(xhr.cabeceras).toEqual([['X-Vask-Token', 't']]);
+    expect(xhr.cabeceras).toEqual([
+      ['X-Vask-Token', 't'],
+      ['Accept-Encoding', 'identity'],
+    ]);
     xhr.cabecerasLlegan(201);
     const { status, bytes } = await respuesta;
     expect(status).toBe(201);
@@ -210,7 +213,10 @@ describe('phone http', () => {
     );
     await Promise.resolve();
     const xhr = XhrFalso.ultima;
-    expect(xhr.cabeceras).toEqual([['Authorization', 'Bearer t']]);
+    expect(xhr.cabeceras).toEqual([
+      ['Authorization', 'Bearer t'],
+      ['Accept-Encoding', 'identity'],
+    ]);
     const partes = (xhr.cuerpo as { getParts(): Record<string, unknown>[] }).getParts();
     expect(partes).toEqual([
       {

@@ -1,6 +1,7 @@
 // The phone: AsyncStorage, the keystore-backed secure store, React Native networking,
 // expo-file-system, the system browser and Android's runtime permissions.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import Constants from 'expo-constants';
 import { File } from 'expo-file-system';
 import * as Network from 'expo-network';
 import * as SecureStore from 'expo-secure-store';
@@ -9,6 +10,7 @@ import { Linking, PermissionsAndroid, Platform, type Permission } from 'react-na
 import { borrarArchivo, tomarFoto, uriDeArchivo } from './camara_dispositivo';
 import type { InterfazRed, PermisoRedLocal, Plataforma } from './plataforma';
 import { crearPreferencias } from './preferencias_tipadas';
+import { sdkObjetivoDeclarado } from './sdk_objetivo';
 import { solicitudXhr } from './xhr';
 
 async function longitud(uri: string): Promise<number> {
@@ -47,14 +49,21 @@ async function abrirExterno(url: string): Promise<boolean> {
 }
 
 // From Android 17 an app that targets API 37 cannot connect to a LAN address until the adviser
-// grants this; older versions have no such permission and reach the Wi-Fi as before.
+// grants this. Older versions have no such permission, and Android 17 does not enforce it on a
+// build with a lower target: asking there would only show a prompt that changes nothing.
 const ACCESO_RED_LOCAL = 'android.permission.ACCESS_LOCAL_NETWORK' as Permission;
 const PRIMERA_API_CON_RED_LOCAL = 37;
 
+function redLocalExigida(): boolean {
+  const version = Number(Platform.Version);
+  if (Platform.OS !== 'android' || version < PRIMERA_API_CON_RED_LOCAL) return false;
+  // A build whose target cannot be read asks, as one that targets this version would.
+  const objetivo = sdkObjetivoDeclarado(Constants.expoConfig) ?? version;
+  return objetivo >= PRIMERA_API_CON_RED_LOCAL;
+}
+
 async function permisoRedLocal(): Promise<PermisoRedLocal> {
-  if (Platform.OS !== 'android' || Number(Platform.Version) < PRIMERA_API_CON_RED_LOCAL) {
-    return 'no_aplica';
-  }
+  if (!redLocalExigida()) return 'no_aplica';
   try {
     // Answers at once, with no prompt, when it was granted or refused for good before.
     const respuesta = await PermissionsAndroid.request(ACCESO_RED_LOCAL);

@@ -1,5 +1,6 @@
 import { DictamenExpediente } from '../../models/expediente_model';
 import {
+  CAPTURA_INTERRUMPIDA,
   ESTADO_INICIAL_HOME,
   expedientesFiltrados,
   reducirHome,
@@ -19,15 +20,17 @@ const cargado: EstadoHome = {
   cargando: false,
   expedientes: lista,
   filtro: 'completo',
+  mensaje: null,
 };
 
 describe('reducirHome', () => {
-  it('starts loading, not connected, with nothing listed and every record shown', () => {
+  it('starts loading, not connected, with nothing listed, every record shown and no red bar', () => {
     expect(ESTADO_INICIAL_HOME).toEqual({
       conectado: false,
       cargando: true,
       expedientes: [],
       filtro: 'todos',
+      mensaje: null,
     });
   });
 
@@ -67,6 +70,24 @@ describe('reducirHome', () => {
       { ...cargado, cargando: true },
       { tipo: 'cargaTerminada', conectado: true, expedientes: [completo] },
       { ...cargado, expedientes: [completo] },
+    ],
+    [
+      'a capture lost with the process shows the red bar, during a load too',
+      { ...cargado, cargando: true },
+      { tipo: 'capturaInterrumpida' },
+      { ...cargado, cargando: true, mensaje: CAPTURA_INTERRUMPIDA },
+    ],
+    [
+      'the bar that has had its time hides',
+      { ...cargado, mensaje: CAPTURA_INTERRUMPIDA },
+      { tipo: 'mensajeCerrado' },
+      cargado,
+    ],
+    [
+      'the red bar survives a load',
+      { ...cargado, cargando: true, mensaje: CAPTURA_INTERRUMPIDA },
+      { tipo: 'cargaTerminada', conectado: true, expedientes: lista },
+      { ...cargado, mensaje: CAPTURA_INTERRUMPIDA },
     ],
   ])('%s', (_caso, antes, accion, despues) => {
     expect(reducirHome(antes, accion)).toEqual(despues);

@@ -3,6 +3,10 @@ import { EstadoCumplimiento, type DictamenExpediente } from '../../models/expedi
 
 export type Filtro = 'todos' | 'completo' | 'revision';
 
+/** Told once, when the start found that Android had killed the app during a capture. */
+export const CAPTURA_INTERRUMPIDA =
+  'La captura anterior se interrumpió; vuelve a empezar el expediente.';
+
 export interface EstadoHome {
   /** Outcome of the last completed connection test. */
   readonly conectado: boolean;
@@ -11,6 +15,8 @@ export interface EstadoHome {
   /** The last list fetched. */
   readonly expedientes: readonly DictamenExpediente[];
   readonly filtro: Filtro;
+  /** The red bar's sentence, or null when it is hidden. */
+  readonly mensaje: string | null;
 }
 
 export const ESTADO_INICIAL_HOME: EstadoHome = Object.freeze({
@@ -18,6 +24,7 @@ export const ESTADO_INICIAL_HOME: EstadoHome = Object.freeze({
   cargando: true,
   expedientes: Object.freeze([]),
   filtro: 'todos',
+  mensaje: null,
 });
 
 export type AccionHome =
@@ -27,7 +34,9 @@ export type AccionHome =
       readonly conectado: boolean;
       readonly expedientes: readonly DictamenExpediente[];
     }
-  | { readonly tipo: 'filtroElegido'; readonly filtro: Filtro };
+  | { readonly tipo: 'filtroElegido'; readonly filtro: Filtro }
+  | { readonly tipo: 'capturaInterrumpida' }
+  | { readonly tipo: 'mensajeCerrado' };
 
 export function reducirHome(estado: EstadoHome, accion: AccionHome): EstadoHome {
   switch (accion.tipo) {
@@ -44,6 +53,10 @@ export function reducirHome(estado: EstadoHome, accion: AccionHome): EstadoHome 
       };
     case 'filtroElegido':
       return { ...estado, filtro: accion.filtro };
+    case 'capturaInterrumpida':
+      return { ...estado, mensaje: CAPTURA_INTERRUMPIDA };
+    case 'mensajeCerrado':
+      return { ...estado, mensaje: null };
   }
 }
 

@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { DictamenExpediente } from '../../models/expediente_model';
-import { plataforma } from '../../platform/plataforma';
+import {
+  avisarCapturaInterrumpida,
+  olvidarCapturaInterrumpida,
+} from '../../platform/captura_interrumpida';
+import { plataforma, usarPlataforma, type PermisoRedLocal } from '../../platform/plataforma';
 import { diferido, responde, type Guion } from '../../test/http_guionado';
 import { instalarPlataformaPrueba } from '../../test/plataforma_prueba';
 import { renderApp } from '../../test/render_app';
@@ -28,6 +32,10 @@ const claves = () =>
 async function listaCargada() {
   await waitFor(() => expect(screen.queryByTestId('cargando-expedientes')).not.toBeOnTheScreen());
 }
+
+const CAPTURA_INTERRUMPIDA = 'La captura anterior se interrumpió; vuelve a empezar el expediente.';
+
+afterEach(() => olvidarCapturaInterrumpida());
 
 describe('HomeScreen', () => {
   it('with no server: spinner, then the not-connected banner and the empty state, no list request', async () => {
@@ -389,5 +397,66 @@ describe('HomeScreen', () => {
     fireEvent(screen.getByTestId('logo'), 'error');
     expect(screen.getByTestId('logo-respaldo')).toHaveStyle({ backgroundColor: '#1E3A8A' });
     expect(screen.queryByTestId('logo')).not.toBeOnTheScreen();
+  });
+  it('tells once, on the red bar, of a capture lost with the process before it drew', async () => {
+    servidorCon();
+    avisarCapturaInterrumpida();
+    const primera = renderApp();
+    expect(await screen.findByText(CAPTURA_INTERRUMPIDA)).toBeOnTheScreen();
+    expect(screen.getByTestId('barra-mensaje')).toHaveStyle({ backgroundColor: '#DC2626' });
+    await listaCargada();
+    expect(claves()).toEqual(['EXP-1', 'EXP-2', 'EXP-3']);
+    primera.unmount();
+
+    renderApp();
+    await listaCargada();
+    expect(screen.queryByTestId('barra-mensaje')).not.toBeOnTheScreen();
+  });
+
+  it('shows the red bar when the start tells of a lost capture after it drew', async () => {
+    servidorCon();
+    renderApp();
+    await listaCargada();
+    expect(screen.queryByTestId('barra-mensaje')).not.toBeOnTheScreen();
+    act(() => avisarCapturaInterrumpida());
+    expect(await screen.findByText(CAPTURA_INTERRUMPIDA)).toBeOnTheScreen();
+  });
+
+  it.each<[string, () => Promise<PermisoRedLocal>]>([
+    ['granted', async () => 'concedido'],
+    ['refused', async () => 'denegado'],
+    [
+      'failing',
+      async () => {
+        throw new Error('sin actividad');
+      },
+    ],
+  ])(
+    'asks for the local network before its first request to the office (%s), then loads',
+    async (_caso, respuesta) => {
+      const { servidor } = servidorCon();
+      const pedidasAntes: number[] = [];
+      const redLocal = jest.fn(() => {
+        pedidasAntes.push(servidor.llamadas.length);
+        return respuesta();
+      });
+      usarPlataforma({ permisos: { redLocal } });
+      renderApp();
+      await listaCargada();
+      expect(pedidasAntes).toEqual([0]);
+      expect(rutasPedidas(servidor)).toEqual(['/health', LISTA]);
+    },
+  );
+
+  it('does not ask for the local network before a request to a remote address', async () => {
+    const { servidor } = servidorCon();
+    const redLocal = jest.fn(async (): Promise<PermisoRedLocal> => 'concedido');
+    usarPlataforma({ permisos: { redLocal } });
+    await plataforma().preferencias.guardarBooleano('vask_use_remote', true);
+    await plataforma().preferencias.guardarTexto('vask_server_remote_url', 'vask.campo.mx');
+    renderApp();
+    await listaCargada();
+    expect(servidor.llamadas[0]!.url).toBe('https://vask.campo.mx/health');
+    expect(redLocal).not.toHaveBeenCalled();
   });
 });

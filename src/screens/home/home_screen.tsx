@@ -3,6 +3,7 @@
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { BarraMensaje } from '../../components/barra_mensaje';
 import { BarraSuperior, useConScroll } from '../../components/barra_superior';
 import { Boton } from '../../components/boton';
 import { BotonIcono } from '../../components/boton_icono';
@@ -111,6 +112,7 @@ export function HomeScreen({ navigation }: PropsPantalla<'Home'>) {
         style={styles.flotante}
         testID="boton-nuevo-expediente"
       />
+      <BarraMensaje mensaje={home.mensaje} alCerrar={home.cerrarMensaje} />
     </Pagina>
   );
 }

@@ -7,7 +7,19 @@ import { useServidor } from '../../hooks/use_servidor';
 import type { DictamenExpediente } from '../../models/expediente_model';
 import { abrirYEsperar } from '../../navigation/operaciones';
 import type { Navegacion } from '../../navigation/rutas';
+import { escucharCapturaInterrumpida } from '../../platform/captura_interrumpida';
+import { esDireccionPrivada } from '../../platform/direccion_privada';
+import { plataforma } from '../../platform/plataforma';
 import { ESTADO_INICIAL_HOME, expedientesFiltrados, reducirHome, type Filtro } from './home_estado';
+
+/** Android 17 asks before a request to the office network; the answer only decides if it fails. */
+async function pedirRedLocal(): Promise<void> {
+  try {
+    await plataforma().permisos.redLocal();
+  } catch {
+    // A refusal, like no permission module at all, leaves the request to fail on its own.
+  }
+}
 
 export function useHome(navegacion: Pick<Navegacion, 'push'>) {
   const { api, configuracion, inicializar } = useServidor();
@@ -16,6 +28,7 @@ export function useHome(navegacion: Pick<Navegacion, 'push'>) {
 
   const cargarDatos = useCallback(async () => {
     despachar({ tipo: 'cargaIniciada' });
+    if (esDireccionPrivada(api.baseUrl)) await pedirRedLocal();
     const conectado = await api.probarConexion();
     const expedientes = conectado ? await api.obtenerExpedientes() : [];
     if (!montado()) return;
@@ -35,6 +48,12 @@ export function useHome(navegacion: Pick<Navegacion, 'push'>) {
     void iniciar();
   }, [iniciar]);
 
+  // The start found a capture that a killed process lost: said once, on the red bar.
+  useEffect(
+    () => escucharCapturaInterrumpida(() => despachar({ tipo: 'capturaInterrumpida' })),
+    [],
+  );
+
   const abrirConfiguracion = useCallback(async () => {
     await abrirYEsperar(navegacion, 'Settings');
     await iniciar();
@@ -47,6 +66,7 @@ export function useHome(navegacion: Pick<Navegacion, 'push'>) {
     baseUrl: configuracion.baseUrl,
     cargarDatos: () => void cargarDatos(),
     elegirFiltro: (filtro: Filtro) => despachar({ tipo: 'filtroElegido', filtro }),
+    cerrarMensaje: () => despachar({ tipo: 'mensajeCerrado' }),
     abrirConfiguracion: () => void abrirConfiguracion(),
     nuevoExpediente: () => navegacion.push('CrearExpediente'),
     abrirExpediente: (expediente: DictamenExpediente) => navegacion.push('Results', { expediente }),
