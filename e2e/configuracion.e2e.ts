@@ -192,6 +192,98 @@ describe('settings screen in the browser', () => {
     });
   });
 
+  it('sends a pasted URL code to its own address only, and a SAT QR nowhere', async () => {
+    const pagina = await abrir({ primerInicio: true });
+    // Every request the page makes, noted before the watch above lets it pass or aborts it.
+    const vistas: string[] = [];
+    await pagina.context().route('**/*', async (ruta) => {
+      vistas.push(ruta.request().url());
+      await ruta.fallback();
+    });
+    await abrirAjustes(pagina);
+    const dialogo = pagina.getByRole('dialog', { name: 'Vincular por Código QR' });
+    const pegar = async (codigo: string) => {
+      await pagina.getByTestId('boton-vincular-qr').click();
+      await dialogo.waitFor();
+      await pagina.getByTestId('campo-payload-qr').fill(codigo);
+      const desde = vistas.length;
+      await pagina.getByTestId('boton-conectar-qr').click();
+      return desde;
+    };
+    // The requests of the pairing, leaving out the page's own files.
+    const origenPagina = new URL(pagina.url()).origin;
+    const pedidasA = (desde: number) =>
+      vistas.slice(desde).filter((url) => new URL(url).origin !== origenPagina);
+    const guardado = () =>
+      pagina.evaluate(() =>
+        Object.fromEntries(
+          ['vask_server_host', 'vask_server_port', 'vask_server_remote_url', 'vask_use_remote'].map(
+            (clave) => [clave, localStorage.getItem(clave)],
+          ),
+        ),
+      );
+
+    const local = `http://127.0.0.1:${puertoServidor}`;
+    let desde = await pegar(local);
+    await dialogo.waitFor({ state: 'detached' });
+    await mensaje(pagina).getByText(`✓ Conexión exitosa con VASK PLD (${local})`).waitFor();
+    const alLocal = pedidasA(desde);
+    assert.ok(alLocal.includes(`${local}/health`), alLocal.join());
+    assert.deepEqual(
+      alLocal.filter((url) => new URL(url).origin !== local),
+      [],
+    );
+
+    const remota = `https://127.0.0.1:${puertoServidor}`;
+    desde = await pegar(`{"url":"HTTPS://127.0.0.1:${puertoServidor}"}`);
+    await dialogo.waitFor({ state: 'detached' });
+    // The reference server speaks no TLS: the watch aborts the request and the test fails.
+    await mensaje(pagina).getByText(FALLO, { exact: true }).waitFor();
+    const alRemoto = pedidasA(desde);
+    assert.ok(alRemoto.includes(`${remota}/health`), alRemoto.join());
+    assert.deepEqual(
+      alRemoto.filter((url) => new URL(url).origin !== remota),
+      [],
+    );
+    assert.equal(
+      await pagina.getByRole('switch', { name: 'Conexión Remota (5G)' }).isChecked(),
+      true,
+    );
+    const remoto = await guardado();
+    assert.deepEqual(
+      vistas.filter((url) => ['http', 'https'].includes(new URL(url).hostname)),
+      [],
+    );
+
+    const antes = vistas.length;
+    await pegar(
+      'https://siat.sat.gob.mx/app/qr/faces/pages/mobile/validadorqr.jsf?D1=10&D2=1&D3=17010000001_DNO010101XY2',
+    );
+    await pagina
+      .getByTestId('error-payload-qr')
+      .getByText('Este código no es un código de vinculación de VASK.', { exact: true })
+      .waitFor();
+    assert.equal(await dialogo.isVisible(), true);
+    await sinInfracciones(pagina, 'diálogo de vinculación con un código rechazado');
+    await pagina.screenshot({ path: path.join(ARTEFACTOS, 'dialogo_qr_rechazado.png') });
+    await pagina.getByTestId('boton-cancelar-qr').click();
+    await dialogo.waitFor({ state: 'detached' });
+    assert.deepEqual(vistas.slice(antes), []);
+    assert.deepEqual(await guardado(), remoto);
+    assert.deepEqual(salidas, []);
+  });
+
+  it('names the mode switch by the mode line beside it', async () => {
+    const pagina = await abrir();
+    await abrirAjustes(pagina);
+    const interruptor = pagina.getByRole('switch', { name: 'Red Local Wi-Fi (Oficina)' });
+    assert.equal(await interruptor.isChecked(), false);
+    await pagina.getByTestId('area-interruptor-modo').click();
+    const remoto = pagina.getByRole('switch', { name: 'Conexión Remota (5G)', exact: true });
+    assert.equal(await remoto.isChecked(), true);
+    assert.equal(await interruptor.count(), 0);
+  });
+
   it('reports a remote address that cannot be reached in red, and never reaches it', async () => {
     const pagina = await abrir();
     await abrirAjustes(pagina);

@@ -2,41 +2,71 @@
 // screen, and start over with a fresh home screen. The system back action is never intercepted.
 import { useEffect } from 'react';
 
-import type { Navegacion } from './rutas';
+import type { Navegacion, RutasPila } from './rutas';
 
 /** The screens that hand a result back. */
 export type RutaConResultado = 'Settings' | 'SatQrScanner';
 
-const pendientes = new Map<string, (valor: unknown) => void>();
+interface Espera {
+  readonly resolver: (valor: unknown) => void;
+  readonly acepta?: (valor: unknown) => boolean;
+}
+
+const pendientes = new Map<string, Espera>();
 let siguiente = 0;
+
+/** What a screen is pushed with besides its key, and which of its results are awaited. */
+export interface OpcionesEspera<R extends RutaConResultado> {
+  readonly parametros?: Omit<NonNullable<RutasPila[R]>, 'espera'>;
+  /** A value refused here is not handed back: the screen stays open and may offer another. */
+  readonly acepta?: (valor: unknown) => boolean;
+}
 
 /**
  * Pushes a screen and resolves with what it hands back through `devolverResultado`, or with
  * undefined when it is left any other way (back arrow, system back, a reset of the stack).
  */
-export function abrirYEsperar<T>(
+export function abrirYEsperar<T, R extends RutaConResultado = RutaConResultado>(
   navegacion: Pick<Navegacion, 'push'>,
-  ruta: RutaConResultado,
+  ruta: R,
+  { parametros, acepta }: OpcionesEspera<R> = {},
 ): Promise<T | undefined> {
   siguiente += 1;
   const espera = `espera-${siguiente}`;
   return new Promise<T | undefined>((resolver) => {
-    pendientes.set(espera, resolver as (valor: unknown) => void);
-    navegacion.push(ruta, { espera });
+    pendientes.set(espera, { resolver: resolver as (valor: unknown) => void, acepta });
+    const push = navegacion.push as (ruta: RutaConResultado, params: object) => void;
+    push(ruta, { ...parametros, espera });
   });
 }
 
-/** Hands a result to whoever is waiting under `espera`; only the first call counts. */
-export function devolverResultado(espera: string | undefined, valor: unknown): void {
-  if (!espera) return;
-  const resolver = pendientes.get(espera);
+/** Whether the one waiting under `espera` takes `valor`; nothing at all is always taken. */
+export function aceptaResultado(espera: string | undefined, valor: unknown): boolean {
+  const pendiente = espera ? pendientes.get(espera) : undefined;
+  if (valor === undefined || !pendiente?.acepta) return true;
+  try {
+    return pendiente.acepta(valor);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Hands a result to whoever is waiting under `espera`; only the first call that is taken
+ * counts. False when the waiting side refused the value: then it still waits.
+ */
+export function devolverResultado(espera: string | undefined, valor: unknown): boolean {
+  if (!espera) return true;
+  if (!aceptaResultado(espera, valor)) return false;
+  const pendiente = pendientes.get(espera);
   pendientes.delete(espera);
-  resolver?.(valor);
+  pendiente?.resolver(valor);
+  return true;
 }
 
 /** In a screen opened with `abrirYEsperar`: when it goes away without a result, say so. */
 export function useResultadoAlCerrar(espera: string | undefined): void {
-  useEffect(() => () => devolverResultado(espera, undefined), [espera]);
+  useEffect(() => () => void devolverResultado(espera, undefined), [espera]);
 }
 
 /** Empties the stack and leaves a newly created home screen as its only screen. */

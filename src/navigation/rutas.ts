@@ -11,6 +11,9 @@ export interface ConEspera {
   readonly espera?: string;
 }
 
+/** What the QR scanner reads for: the SAT certificate (its first use) or a pairing code. */
+export type PropositoEscaner = 'constanciaSat' | 'vinculacion';
+
 export type RutasPila = {
   Home: undefined;
   Settings: ConEspera | undefined;
@@ -20,7 +23,7 @@ export type RutasPila = {
     readonly tipoPersona: string;
     readonly actividad: string;
   };
-  SatQrScanner: ConEspera | undefined;
+  SatQrScanner: (ConEspera & { readonly proposito?: PropositoEscaner }) | undefined;
   Results: { readonly expediente: DictamenExpediente };
 };
 

@@ -24,6 +24,21 @@ describe('primerValor', () => {
   });
 });
 
+describe('primerValor with a caller that takes only some codes', () => {
+  const soloVask = (texto: string) => texto.startsWith('{');
+  it.each<[string, CodigoDetectado[], string | null]>([
+    ['a refused code alone', [{ valor: 'https://siat.sat.gob.mx/x' }], null],
+    [
+      'a refused code before a taken one',
+      [{ valor: 'https://siat.sat.gob.mx/x' }, { valor: ' {"host":"10.0.0.5"} ' }],
+      '{"host":"10.0.0.5"}',
+    ],
+    ['the caller sees the trimmed text', [{ valor: '  {}  ' }], '{}'],
+  ])('%s', (_caso, codigos, esperado) => {
+    expect(primerValor(codigos, soloVask)).toBe(esperado);
+  });
+});
+
 describe('reducirEscaner', () => {
   const leido: EstadoEscaner = { ...ESTADO_INICIAL_ESCANER, yaDetectado: true, valor: 'A' };
 
@@ -36,6 +51,31 @@ describe('reducirEscaner', () => {
     expect(reducirEscaner(primero, { tipo: 'codigosDetectados', codigos: [{ valor: 'B' }] })).toBe(
       primero,
     );
+  });
+
+  it('stays open saying so on a refused code, keeps the camera, and takes a later good one', () => {
+    const acepta = (texto: string) => texto === 'VASK';
+    const rechazado = reducirEscaner(ESTADO_INICIAL_ESCANER, {
+      tipo: 'codigosDetectados',
+      codigos: [{ valor: 'SAT' }],
+      acepta,
+    });
+    expect(rechazado).toEqual({ ...ESTADO_INICIAL_ESCANER, rechazado: true });
+    expect(camaraActiva(rechazado)).toBe(true);
+    // The same code in sight again and again changes nothing: the camera is not restarted.
+    expect(
+      reducirEscaner(rechazado, { tipo: 'codigosDetectados', codigos: [{ valor: 'SAT' }], acepta }),
+    ).toBe(rechazado);
+    expect(
+      reducirEscaner(rechazado, { tipo: 'codigosDetectados', codigos: [{ valor: ' ' }], acepta }),
+    ).toBe(rechazado);
+    expect(
+      reducirEscaner(rechazado, {
+        tipo: 'codigosDetectados',
+        codigos: [{ valor: 'VASK' }],
+        acepta,
+      }),
+    ).toEqual({ ...ESTADO_INICIAL_ESCANER, yaDetectado: true, valor: 'VASK' });
   });
 
   it('keeps scanning after an event with nothing to read', () => {

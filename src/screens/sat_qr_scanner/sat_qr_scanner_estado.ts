@@ -1,5 +1,5 @@
-// The QR scanner's state: at most one code is handed back, and a camera that cannot start is
-// shown with the scanner's own message.
+// The QR scanner's state: at most one code is handed back, a code the caller refuses leaves the
+// scanner open saying so, and a camera that cannot start is shown with the scanner's own message.
 
 /** One code of a detection event; its raw text may be absent. */
 export interface CodigoDetectado {
@@ -24,6 +24,8 @@ export interface EstadoEscaner {
   readonly yaDetectado: boolean;
   /** The text handed back, once accepted. */
   readonly valor: string | null;
+  /** A code was read that the caller does not take; the camera keeps reading. */
+  readonly rechazado: boolean;
   readonly error: ErrorCamara | null;
   /** The app is in the foreground: the camera runs only then. */
   readonly enPrimerPlano: boolean;
@@ -32,21 +34,39 @@ export interface EstadoEscaner {
 export const ESTADO_INICIAL_ESCANER: EstadoEscaner = Object.freeze({
   yaDetectado: false,
   valor: null,
+  rechazado: false,
   error: null,
   enPrimerPlano: true,
 });
 
+/** Whether the caller takes a code's text; by default every one is taken. */
+export type Aceptacion = (valor: string) => boolean;
+
+const todos: Aceptacion = () => true;
+
 export type AccionEscaner =
-  | { readonly tipo: 'codigosDetectados'; readonly codigos: readonly CodigoDetectado[] }
+  | {
+      readonly tipo: 'codigosDetectados';
+      readonly codigos: readonly CodigoDetectado[];
+      readonly acepta?: Aceptacion;
+    }
   | { readonly tipo: 'camaraFallida'; readonly error: ErrorCamara }
   | { readonly tipo: 'appInactiva' }
   | { readonly tipo: 'appReanudada' };
 
-/** The first code, in the event's order, whose trimmed text exists and is not empty. */
-export function primerValor(codigos: readonly CodigoDetectado[]): string | null {
-  for (const { valor } of codigos) {
-    const texto = typeof valor === 'string' ? valor.trim() : '';
-    if (texto !== '') return texto;
+const textoDe = ({ valor }: CodigoDetectado) => (typeof valor === 'string' ? valor.trim() : '');
+
+/**
+ * The first code, in the event's order, whose trimmed text exists, is not empty and is taken
+ * by `acepta`.
+ */
+export function primerValor(
+  codigos: readonly CodigoDetectado[],
+  acepta: Aceptacion = todos,
+): string | null {
+  for (const codigo of codigos) {
+    const texto = textoDe(codigo);
+    if (texto !== '' && acepta(texto)) return texto;
   }
   return null;
 }
@@ -56,8 +76,11 @@ export function reducirEscaner(estado: EstadoEscaner, accion: AccionEscaner): Es
     case 'codigosDetectados': {
       // Events keep coming while the screen closes; only the first value counts.
       if (estado.yaDetectado) return estado;
-      const valor = primerValor(accion.codigos);
-      return valor === null ? estado : { ...estado, yaDetectado: true, valor };
+      const valor = primerValor(accion.codigos, accion.acepta);
+      if (valor !== null) return { ...estado, yaDetectado: true, valor, rechazado: false };
+      // A refused code keeps the camera going: the same code in sight changes nothing more.
+      const leido = accion.codigos.some((codigo) => textoDe(codigo) !== '');
+      return leido && !estado.rechazado ? { ...estado, rechazado: true } : estado;
     }
     case 'camaraFallida':
       return { ...estado, error: accion.error };

@@ -1,9 +1,9 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { AppState, StyleSheet } from 'react-native';
 
 import { DictamenExpediente } from '../../models/expediente_model';
-import { abrirYEsperar } from '../../navigation/operaciones';
+import { abrirYEsperar, type OpcionesEspera } from '../../navigation/operaciones';
 import type { Navegacion } from '../../navigation/rutas';
 import { instalarPlataformaPrueba } from '../../test/plataforma_prueba';
 import { renderApp } from '../../test/render_app';
@@ -18,7 +18,7 @@ const { simulacionCamara } = jest.requireMock<{ simulacionCamara: SimulacionCama
 );
 
 /** Opens the scanner the way its callers do, and hands back what it answers. */
-async function abrirEscaner() {
+async function abrirEscaner(opciones: OpcionesEspera<'SatQrScanner'> = {}) {
   instalarPlataformaPrueba();
   const app = renderApp();
   await waitFor(() => expect(app.navegacion.isReady()).toBe(true));
@@ -30,17 +30,18 @@ async function abrirEscaner() {
   };
   let respuesta: Promise<string | undefined> = Promise.resolve(undefined);
   act(() => {
-    respuesta = abrirYEsperar<string>(pila, 'SatQrScanner');
+    respuesta = abrirYEsperar<string>(pila, 'SatQrScanner', opciones);
   });
   await screen.findByTestId('pantalla-escaner-qr');
   const rutas = () => app.navegacion.getRootState()!.routes.map((r) => r.name);
   return { ...app, respuesta, rutas };
 }
 
-const detectar = (data: string | undefined) =>
+const detectar = (data: string | undefined, raw?: string) =>
   fireEvent(screen.getByTestId('camara-vista'), 'barcodeScanned', {
     type: 'qr',
     data,
+    raw,
     cornerPoints: [],
   });
 
@@ -89,15 +90,64 @@ describe('SatQrScannerScreen', () => {
       'Enfoca solamente el QR de la Constancia de Situación Fiscal. VASK lo enviará al servidor para validarlo; no se emite un resultado si no hay confirmación.',
     );
     const estilo = StyleSheet.flatten(texto.props.style);
-    expect(estilo).toMatchObject({
-      color: '#FFFFFF',
-      textAlign: 'center',
-      position: 'absolute',
-      bottom: 42,
-      left: 28,
-      right: 28,
-    });
+    expect(estilo).toMatchObject({ color: '#FFFFFF', textAlign: 'center' });
     expect(estilo.lineHeight / estilo.fontSize).toBeCloseTo(1.35);
+    // On a translucent dark band, the text itself 42 above the bottom and 28 from each side.
+    const banda = StyleSheet.flatten(screen.getByTestId('banda-escaner').props.style);
+    expect(banda).toMatchObject({ position: 'absolute', backgroundColor: '#000000B3' });
+    expect(banda.bottom + banda.paddingVertical).toBe(42);
+    expect(banda.left + banda.paddingHorizontal).toBe(28);
+    expect(banda.right + banda.paddingHorizontal).toBe(28);
+    expect(screen.queryByTestId('aviso-escaner')).not.toBeOnTheScreen();
+  });
+
+  it('shows "Iniciando cámara…" on black until the camera runs, and again after a restart', async () => {
+    await abrirEscaner();
+    const camara = await screen.findByTestId('camara-vista');
+    const iniciando = screen.getByTestId('camara-iniciando');
+    expect(iniciando).toHaveStyle({ backgroundColor: '#000000' });
+    expect(within(iniciando).getByText('Iniciando cámara…')).toHaveStyle({ color: '#FFFFFF' });
+    fireEvent(camara, 'cameraReady');
+    expect(screen.queryByTestId('camara-iniciando')).not.toBeOnTheScreen();
+    cambiarApp('background');
+    cambiarApp('active');
+    expect(screen.getByTestId('camara-iniciando')).toBeOnTheScreen();
+  });
+
+  it('shows "Iniciando cámara…" while the permission is being asked', async () => {
+    simulacionCamara.inicial = 'sinPreguntar';
+    simulacionCamara.respuesta = 'concedido';
+    await abrirEscaner();
+    expect(screen.getByText('Iniciando cámara…')).toBeOnTheScreen();
+    expect(screen.queryByTestId('camara-vista')).not.toBeOnTheScreen();
+    await screen.findByTestId('camara-vista');
+    expect(screen.getByText('Iniciando cámara…')).toBeOnTheScreen();
+  });
+
+  it.each<[string, number, number, number]>([
+    ['keeps its own size in a phone-sized body', 360, 640, 250],
+    ['shrinks to stay whole in a narrow body', 240, 640, 208],
+    ['shrinks to stay whole in a short body', 800, 200, 168],
+  ])('the aiming frame %s', async (_caso, width, height, lado) => {
+    await abrirEscaner();
+    fireEvent(screen.getByTestId('cuerpo-escaner'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height } },
+    });
+    expect(screen.getByTestId('marco-escaner')).toHaveStyle({ width: lado, height: lado });
+  });
+
+  it.each<[string, string | undefined, string | undefined, string | null]>([
+    ['"null" raw and decoded values as nothing', 'null', 'null', null],
+    ['the decoded value under a "null" raw one', 'DATO', 'null', 'DATO'],
+    ['the raw value over the decoded one', 'DATO', 'CRUDO', 'CRUDO'],
+  ])('reads %s', async (_caso, data, raw, esperado) => {
+    const { respuesta } = await abrirEscaner();
+    await screen.findByTestId('camara-vista');
+    let resuelta: string | undefined | null = null;
+    void respuesta.then((valor) => (resuelta = valor));
+    detectar(data, raw);
+    await act(async () => undefined);
+    expect(resuelta).toBe(esperado);
   });
 
   it('hands back the first non-blank code, trimmed, once, and ignores later events', async () => {
@@ -179,5 +229,36 @@ describe('SatQrScannerScreen', () => {
     cambiarApp('background');
     cambiarApp('active');
     expect(screen.getByTestId('camara-vista')).toBeOnTheScreen();
+  });
+
+  it('for pairing, says so, stays open on a code it is not waiting for, and hands back a good one', async () => {
+    const { respuesta, rutas } = await abrirEscaner({
+      parametros: { proposito: 'vinculacion' },
+      acepta: (valor) => typeof valor === 'string' && valor.startsWith('{'),
+    });
+    expect(screen.getByText('Escanear código de vinculación')).toBeOnTheScreen();
+    expect(screen.queryByText('Leer QR de la constancia SAT')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('texto-escaner')).toHaveTextContent(
+      'Apunta al código QR que muestra el servidor de la oficina.',
+    );
+    await screen.findByTestId('camara-vista');
+    let resuelta: string | undefined | null = null;
+    void respuesta.then((valor) => (resuelta = valor));
+
+    detectar('https://siat.sat.gob.mx/app/qr?D1=10&D3=1_ABC010101AB1');
+    const aviso = await screen.findByTestId('aviso-escaner');
+    expect(aviso).toHaveTextContent('Este código no es un código de vinculación de VASK.');
+    expect(aviso).toHaveStyle({ color: '#FFFFFF' });
+    await act(async () => undefined);
+    expect(resuelta).toBeNull();
+    expect(rutas()).toEqual(['Home', 'Results', 'SatQrScanner']);
+    // The camera keeps running: the refused code in sight again changes nothing.
+    const camara = screen.getByTestId('camara-vista');
+    detectar('https://siat.sat.gob.mx/app/qr?D1=10&D3=1_ABC010101AB1');
+    expect(screen.getByTestId('camara-vista')).toBe(camara);
+
+    detectar(' {"host":"10.0.0.9"} ');
+    expect(await respuesta).toBe('{"host":"10.0.0.9"}');
+    await waitFor(() => expect(rutas()).toEqual(['Home', 'Results']));
   });
 });

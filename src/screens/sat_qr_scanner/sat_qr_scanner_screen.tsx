@@ -1,27 +1,57 @@
-// The full-screen scanner for the SAT certificate's QR code: the back camera's live preview, an
-// aiming frame and a line of guidance. It hands back the first code read, or nothing.
-import { StyleSheet, View } from 'react-native';
+// The full-screen QR scanner: the back camera's live preview, an aiming frame and a line of
+// guidance on a dark band. It reads the SAT certificate's code, or a pairing code for the
+// settings screen; it hands back the first code its caller takes, or nothing.
+import { useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BarraSuperior } from '../../components/barra_superior';
 import { Pagina } from '../../components/pagina';
 import type { PropsPantalla } from '../../navigation/rutas';
-import { borde, colores, medida, medidaCaptura, radio, texto } from '../../theme';
+import {
+  borde,
+  colores,
+  conOpacidad,
+  espacio,
+  medida,
+  medidaCaptura,
+  radio,
+  texto,
+} from '../../theme';
 import { VistaErrorCamara } from './error_camara';
+import { TEXTOS_ESCANER } from './textos_escaner';
 import { useSatQrScanner } from './use_sat_qr_scanner';
 import { VistaCamara } from './vista_camara';
 
+/** Dark enough for white text on a white page in front of the camera. */
+const OPACIDAD_BANDA = 0.7;
+const RELLENO_BANDA = { horizontal: espacio.m, vertical: espacio.s };
+/** The frame keeps this far from the body's edges when the body is too small for it. */
+const MARGEN_MARCO = espacio.l;
+
+/** The aiming frame's side: its own size, less when the body cannot hold it whole. */
+export function ladoMarco(area: { readonly ancho: number; readonly alto: number } | null) {
+  if (area === null) return medida.marcoEscaner;
+  const cabe = Math.min(area.ancho, area.alto) - 2 * MARGEN_MARCO;
+  return Math.max(0, Math.min(medida.marcoEscaner, cabe));
+}
+
 export function SatQrScannerScreen({ navigation, route }: PropsPantalla<'SatQrScanner'>) {
   const escaner = useSatQrScanner(navigation, route.params?.espera);
+  const textos =
+    TEXTOS_ESCANER[route.params?.proposito === 'vinculacion' ? 'vinculacion' : 'constanciaSat'];
+  const [area, setArea] = useState<{ ancho: number; alto: number } | null>(null);
+  const lado = ladoMarco(area);
+  const medir = ({ nativeEvent }: LayoutChangeEvent) =>
+    setArea({ ancho: nativeEvent.layout.width, alto: nativeEvent.layout.height });
+
   return (
     <Pagina
       testID="pantalla-escaner-qr"
       oscura
-      barra={
-        <BarraSuperior titulo="Leer QR de la constancia SAT" oscura alVolver={escaner.volver} />
-      }
+      barra={<BarraSuperior titulo={textos.titulo} oscura alVolver={escaner.volver} />}
     >
-      <View style={styles.cuerpo} testID="cuerpo-escaner">
+      <View style={styles.cuerpo} onLayout={medir} testID="cuerpo-escaner">
         {escaner.error ? (
           <VistaErrorCamara error={escaner.error} />
         ) : (
@@ -33,14 +63,25 @@ export function SatQrScannerScreen({ navigation, route }: PropsPantalla<'SatQrSc
             />
             {/* An aiming guide only: codes are read anywhere in the preview. */}
             <View style={styles.capaMarco} pointerEvents="none">
-              <View style={styles.marco} testID="marco-escaner" />
+              <View style={[styles.marco, { width: lado, height: lado }]} testID="marco-escaner" />
             </View>
           </>
         )}
-        <Text style={styles.texto} testID="texto-escaner">
-          Enfoca solamente el QR de la Constancia de Situación Fiscal. VASK lo enviará al servidor
-          para validarlo; no se emite un resultado si no hay confirmación.
-        </Text>
+        <View style={styles.banda} testID="banda-escaner">
+          {escaner.rechazado && textos.rechazo ? (
+            <Text
+              style={[styles.texto, styles.aviso]}
+              role="alert"
+              accessibilityLiveRegion="polite"
+              testID="aviso-escaner"
+            >
+              {textos.rechazo}
+            </Text>
+          ) : null}
+          <Text style={styles.texto} testID="texto-escaner">
+            {textos.guia}
+          </Text>
+        </View>
       </View>
     </Pagina>
   );
@@ -50,20 +91,27 @@ const styles = StyleSheet.create({
   cuerpo: { flex: 1, backgroundColor: colores.negro, overflow: 'hidden' },
   capaMarco: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   marco: {
-    width: medida.marcoEscaner,
-    height: medida.marcoEscaner,
     borderWidth: borde.marco,
     borderColor: colores.verdeMarco,
     borderRadius: radio.xl,
   },
-  texto: {
+  // The text itself stays 42 above the bottom and 28 from each side; the band pads around it.
+  banda: {
     position: 'absolute',
-    bottom: medidaCaptura.textoEscanerAbajo,
-    left: medidaCaptura.textoEscanerLados,
-    right: medidaCaptura.textoEscanerLados,
+    bottom: medidaCaptura.textoEscanerAbajo - RELLENO_BANDA.vertical,
+    left: medidaCaptura.textoEscanerLados - RELLENO_BANDA.horizontal,
+    right: medidaCaptura.textoEscanerLados - RELLENO_BANDA.horizontal,
+    paddingHorizontal: RELLENO_BANDA.horizontal,
+    paddingVertical: RELLENO_BANDA.vertical,
+    gap: espacio.xs,
+    borderRadius: radio.m,
+    backgroundColor: conOpacidad(colores.negro, OPACIDAD_BANDA),
+  },
+  texto: {
     color: colores.blanco,
     fontSize: texto.l,
     lineHeight: texto.l * medidaCaptura.interlineadoEscaner,
     textAlign: 'center',
   },
+  aviso: { fontWeight: '700' },
 });

@@ -1,9 +1,14 @@
-// The QR scanner's operations: hand back the first code read, once; stop the camera while the
-// app is away and start it again on return. Leaving any other way hands back nothing.
+// The QR scanner's operations: hand back the first code read that the caller takes, once; stop
+// the camera while the app is away and start it again on return. Leaving any other way hands
+// back nothing.
 import { useCallback, useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { devolverResultado, useResultadoAlCerrar } from '../../navigation/operaciones';
+import {
+  aceptaResultado,
+  devolverResultado,
+  useResultadoAlCerrar,
+} from '../../navigation/operaciones';
 import type { Navegacion } from '../../navigation/rutas';
 import { useReductorInmediato } from '../../hooks/use_reductor_inmediato';
 import {
@@ -26,10 +31,10 @@ export function useSatQrScanner(navegacion: Pick<Navegacion, 'goBack'>, espera?:
   const onDetect = useCallback(
     (codigos: readonly CodigoDetectado[]) => {
       const antes = actual.current;
-      const despues = despachar({ tipo: 'codigosDetectados', codigos });
+      const acepta = (valor: string) => aceptaResultado(espera, valor);
+      const despues = despachar({ tipo: 'codigosDetectados', codigos, acepta });
       if (antes.yaDetectado || !despues.yaDetectado || despues.valor === null) return;
-      devolverResultado(espera, despues.valor);
-      navegacion.goBack();
+      if (devolverResultado(espera, despues.valor)) navegacion.goBack();
     },
     [actual, despachar, espera, navegacion],
   );
@@ -48,6 +53,7 @@ export function useSatQrScanner(navegacion: Pick<Navegacion, 'goBack'>, espera?:
 
   return {
     error: estado.error,
+    rechazado: estado.rechazado,
     activa: camaraActiva(estado),
     onDetect,
     alFallar,

@@ -1,8 +1,9 @@
 import { CameraView, useCameraPermissions, type BarcodeType } from 'expo-camera';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { detalleDe, type PropsVistaCamara } from './vista_camara_props';
+import { CamaraIniciando } from './camara_iniciando';
+import { detalleDe, textoDelCodigo, type PropsVistaCamara } from './vista_camara_props';
 
 // Every symbology the scanner knows: a code of any kind is accepted, not only QR.
 const TODOS_LOS_FORMATOS: BarcodeType[] = [
@@ -38,18 +39,28 @@ export function VistaCamara({ activa, alDetectar, alFallar }: PropsVistaCamara) 
     alFallar({ tipo: 'permisoDenegado' });
   }, [permiso, pedirPermiso, alFallar]);
 
-  // Until the camera runs, the page's black shows through.
-  if (!activa || !permiso?.granted) return null;
+  // Stopped, the page's black shows through; each start is a new camera, shown once it runs.
+  if (!activa) return null;
+  if (!permiso?.granted) return <CamaraIniciando />;
+  return <CamaraEnMarcha alDetectar={alDetectar} alFallar={alFallar} />;
+}
+
+function CamaraEnMarcha({ alDetectar, alFallar }: Omit<PropsVistaCamara, 'activa'>) {
+  const [lista, setLista] = useState(false);
   return (
-    <CameraView
-      style={StyleSheet.absoluteFill}
-      facing="back"
-      enableTorch={false}
-      barcodeScannerSettings={{ barcodeTypes: TODOS_LOS_FORMATOS }}
-      // One code per event here; the raw text when the platform gives it.
-      onBarcodeScanned={(resultado) => alDetectar([{ valor: resultado.raw ?? resultado.data }])}
-      onMountError={(evento) => alFallar({ tipo: 'inesperado', detalle: evento.message || null })}
-      testID="camara-vista"
-    />
+    <>
+      <CameraView
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        enableTorch={false}
+        barcodeScannerSettings={{ barcodeTypes: TODOS_LOS_FORMATOS }}
+        // One code per event here.
+        onBarcodeScanned={(resultado) => alDetectar([{ valor: textoDelCodigo(resultado) }])}
+        onCameraReady={() => setLista(true)}
+        onMountError={(evento) => alFallar({ tipo: 'inesperado', detalle: evento.message || null })}
+        testID="camara-vista"
+      />
+      {lista ? null : <CamaraIniciando />}
+    </>
   );
 }

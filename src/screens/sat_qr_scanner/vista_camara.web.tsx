@@ -2,9 +2,10 @@
 // barcode reader of its own on every system, and the camera module's web reader would fetch
 // its decoder from outside this machine.
 import type Decodificador from 'jsqr';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { CamaraIniciando } from './camara_iniciando';
 import type { ErrorCamara } from './sat_qr_scanner_estado';
 import { detalleDe, type PropsVistaCamara } from './vista_camara_props';
 
@@ -39,7 +40,13 @@ function errorDeCamara(error: unknown): ErrorCamara {
 }
 
 export function VistaCamara({ activa, alDetectar, alFallar }: PropsVistaCamara) {
+  // Each start is a new camera, shown once it runs.
+  return activa ? <CamaraEnMarcha alDetectar={alDetectar} alFallar={alFallar} /> : null;
+}
+
+function CamaraEnMarcha({ alDetectar, alFallar }: Omit<PropsVistaCamara, 'activa'>) {
   const video = useRef<HTMLVideoElement | null>(null);
+  const [lista, setLista] = useState(false);
   const avisos = useRef({ alDetectar, alFallar });
   useLayoutEffect(() => {
     avisos.current = { alDetectar, alFallar };
@@ -47,7 +54,7 @@ export function VistaCamara({ activa, alDetectar, alFallar }: PropsVistaCamara) 
 
   useEffect(() => {
     const elemento = video.current;
-    if (!activa || !elemento) return;
+    if (!elemento) return;
     let vivo = true;
     let flujo: MediaStream | null = null;
     let temporizador: ReturnType<typeof setTimeout> | undefined;
@@ -102,17 +109,26 @@ export function VistaCamara({ activa, alDetectar, alFallar }: PropsVistaCamara) 
       for (const pista of flujo?.getTracks() ?? []) pista.stop();
       elemento.srcObject = null;
     };
-  }, [activa]);
+  }, []);
 
-  if (!activa) return null;
   return (
     <View style={StyleSheet.absoluteFill} testID="camara-vista">
-      <video ref={video} muted playsInline autoPlay aria-hidden style={ESTILO_VIDEO} />
+      <video
+        ref={video}
+        muted
+        playsInline
+        autoPlay
+        aria-hidden
+        style={ESTILO_VIDEO}
+        onPlaying={() => setLista(true)}
+      />
+      {lista ? null : <CamaraIniciando />}
     </View>
   );
 }
 
-// Scaled to cover the body and cropped, like the phone's preview.
+// Scaled to cover the body and cropped at its edges, like the phone's preview; the aiming
+// frame is drawn over it at the centre, which cover never crops.
 const ESTILO_VIDEO = {
   position: 'absolute',
   inset: 0,

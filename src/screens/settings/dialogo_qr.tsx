@@ -4,14 +4,17 @@ import { Text } from 'react-native-paper';
 import { Boton } from '../../components/boton';
 import { BotonIcono } from '../../components/boton_icono';
 import { CampoTexto } from '../../components/campo_texto';
-import { colores, espacio, estilos } from '../../theme';
+import { colores, espacio, estilos, texto } from '../../theme';
 import { Dialogo } from './dialogo';
+import { MENSAJES } from './settings_estado';
 
 const EJEMPLO_PAYLOAD = '{"host":"192.168.1.150","port":8000}';
 
 interface Props {
   readonly visible: boolean;
   readonly texto: string;
+  /** The text was not a pairing code: said under the field. */
+  readonly noValido: boolean;
   readonly alEscribir: (texto: string) => void;
   readonly alLeerConCamara: () => void;
   readonly alCancelar: () => void;
@@ -22,6 +25,7 @@ interface Props {
 export function DialogoQR({
   visible,
   texto: payload,
+  noValido,
   alEscribir,
   alLeerConCamara,
   alCancelar,
@@ -69,6 +73,16 @@ export function DialogoQR({
           testID="boton-camara-qr"
         />
       </View>
+      {noValido ? (
+        <Text
+          style={styles.error}
+          role="alert"
+          accessibilityLiveRegion="polite"
+          testID="error-payload-qr"
+        >
+          {MENSAJES.payloadNoValido}
+        </Text>
+      ) : null}
     </Dialogo>
   );
 }
@@ -76,4 +90,5 @@ export function DialogoQR({
 const styles = StyleSheet.create({
   fila: { flexDirection: 'row', alignItems: 'center', gap: espacio.xs },
   campo: { flex: 1 },
+  error: { fontSize: texto.m, fontWeight: '700', color: colores.rojoTitulo },
 });

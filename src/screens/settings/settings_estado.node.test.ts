@@ -1,11 +1,9 @@
-import * as fc from 'fast-check';
-
 import {
   ESTADO_INICIAL_SETTINGS,
+  HOST_NO_VALIDO,
   MENSAJES,
   datosParaGuardar,
   leerPuerto,
-  procesarPayloadQR,
   reducirSettings,
   type AccionSettings,
   type CamposServidor,
@@ -39,6 +37,7 @@ describe('reducirSettings', () => {
       dialogo: 'ninguno',
       textoQR: '',
       camaraQR: false,
+      payloadNoValido: false,
       barra: null,
     });
   });
@@ -197,16 +196,43 @@ describe('reducirSettings', () => {
       { urlRemota: 'x.mx', usarRemoto: true },
     ],
     [
+      'an office URL payload moves to local mode',
+      { ...cargado, usarRemoto: true, urlRemota: 'x.mx' },
+      {
+        tipo: 'payloadAplicado',
+        cambios: { host: '10.0.0.5', puerto: '8000', usarRemoto: false },
+      },
+      { host: '10.0.0.5', puerto: '8000', usarRemoto: false },
+    ],
+    [
+      'a payload that cannot be applied keeps the dialog open, its text, and says so',
+      { ...conMensaje, dialogo: 'qr', textoQR: 'https://siat.sat.gob.mx/x?D1=1' },
+      { tipo: 'payloadRechazado' },
+      { payloadNoValido: true },
+    ],
+    [
+      'editing the pairing text takes the refusal away',
+      { ...cargado, dialogo: 'qr', textoQR: 'x', payloadNoValido: true },
+      { tipo: 'textoQREditado', texto: 'x:' },
+      { textoQR: 'x:', payloadNoValido: false },
+    ],
+    [
+      'a typed host that is refused says so in red and leaves a run busy',
+      { ...conMensaje, probando: true },
+      { tipo: 'hostRechazado' },
+      { conexionOk: false, mensaje: MENSAJES.hostNoValido },
+    ],
+    [
       'the pairing dialog opens with an empty field',
-      { ...cargado, textoQR: 'viejo' },
+      { ...cargado, textoQR: 'viejo', payloadNoValido: true },
       { tipo: 'dialogoQRAbierto' },
-      { dialogo: 'qr', textoQR: '' },
+      { dialogo: 'qr', textoQR: '', payloadNoValido: false },
     ],
     [
       'the camera puts the code it read into the open dialog',
-      { ...cargado, dialogo: 'qr', textoQR: 'a mano', camaraQR: true },
+      { ...cargado, dialogo: 'qr', textoQR: 'a mano', camaraQR: true, payloadNoValido: true },
       { tipo: 'camaraQRCerrada', codigo: '{"host":"10.0.0.2"}' },
-      { dialogo: 'qr', camaraQR: false, textoQR: '{"host":"10.0.0.2"}' },
+      { dialogo: 'qr', camaraQR: false, textoQR: '{"host":"10.0.0.2"}', payloadNoValido: false },
     ],
     [
       'a camera closed without a code leaves the field as typed',
@@ -215,10 +241,10 @@ describe('reducirSettings', () => {
       { dialogo: 'qr', camaraQR: false, textoQR: 'a mano' },
     ],
     [
-      'closing a dialog forgets the pairing text',
-      { ...cargado, dialogo: 'qr', textoQR: 'algo' },
+      'closing a dialog forgets the pairing text and its refusal',
+      { ...cargado, dialogo: 'qr', textoQR: 'algo', payloadNoValido: true },
       { tipo: 'dialogoCerrado' },
-      { dialogo: 'ninguno', textoQR: '' },
+      { dialogo: 'ninguno', textoQR: '', payloadNoValido: false },
     ],
     [
       'the red bar shows its sentence',
@@ -230,9 +256,10 @@ describe('reducirSettings', () => {
     expect(reducirSettings(antes, accion)).toEqual({ ...antes, ...cambios });
   });
 
-  it('ignores a code that comes back after the dialog was closed', () => {
+  it('ignores a code that comes back, or a refusal, after the dialog was closed', () => {
     const cerrado = { ...cargado, dialogo: 'ninguno' as const };
     expect(reducirSettings(cerrado, { tipo: 'camaraQRCerrada', codigo: 'x' })).toBe(cerrado);
+    expect(reducirSettings(cerrado, { tipo: 'payloadRechazado' })).toBe(cerrado);
   });
 
   it('never changes the state it is given', () => {
@@ -279,18 +306,28 @@ describe('datosParaGuardar', () => {
     expect(datosParaGuardar(campos(c))).toBeNull();
   });
 
-  it('trims every text, parses the port and keeps the scheme for the client to remove', () => {
+  it('trims every text, parses the port and stores the host without its scheme', () => {
     expect(
       datosParaGuardar(
-        campos({ host: ' http://10.0.0.2 ', puerto: ' 9a ', urlRemota: ' x.mx ', token: ' t ' }),
+        campos({ host: ' HTTP://10.0.0.2 ', puerto: ' 9a ', urlRemota: ' x.mx ', token: ' t ' }),
       ),
     ).toEqual({
-      host: 'http://10.0.0.2',
+      host: '10.0.0.2',
       puerto: 8000,
       urlRemota: 'x.mx',
       token: 't',
       usarRemoto: false,
     });
+  });
+
+  it.each<[string, Partial<CamposServidor>]>([
+    ['a host with a port', { host: '192.168.1.100:9000' }],
+    ['a host with a path', { host: 'http://10.0.0.5/' }],
+    ['a host with a user', { host: '10.0.0.5:8000@evil.example' }],
+    ['a host with an inner space', { host: 'pc oficina' }],
+    ['a host that is not plain, in remote mode too', { host: '10.0.0.5?', usarRemoto: true }],
+  ])('refuses %s, storing nothing', (_caso, c) => {
+    expect(datosParaGuardar(campos(c))).toBe(HOST_NO_VALIDO);
   });
 
   it('goes on in remote mode with an empty host and an empty address', () => {
@@ -301,115 +338,5 @@ describe('datosParaGuardar', () => {
       token: '',
       usarRemoto: true,
     });
-  });
-});
-
-describe('procesarPayloadQR', () => {
-  it.each<[string, string, ReturnType<typeof procesarPayloadQR>]>([
-    [
-      "the dialog's own example",
-      '{"host":"192.168.1.150","port":8000}',
-      { host: '192.168.1.150', puerto: '8000' },
-    ],
-    [
-      '"url" and "token" only, which moves to remote',
-      '{"url":"vask.campo.mx","token":"abc"}',
-      { urlRemota: 'vask.campo.mx', token: 'abc', usarRemoto: true },
-    ],
-    ['"host" only, which keeps the mode', '{"host":"10.1.1.9"}', { host: '10.1.1.9' }],
-    ['a port as text', '{"port":"8000"}', { puerto: '8000' }],
-    ['a port as a number', '{"port":8000}', { puerto: '8000' }],
-    [
-      'null, a boolean and a fraction in text form',
-      '{"host":null,"token":true,"port":80.5}',
-      { host: 'null', token: 'true', puerto: '80.5' },
-    ],
-    [
-      'a nested value as JSON text',
-      '{"host":["a",1],"token":{"k":2}}',
-      { host: '["a",1]', token: '{"k":2}' },
-    ],
-    [
-      'values kept untrimmed for the save to trim',
-      '{"host":" http://pc ","url":""}',
-      { host: ' http://pc ', urlRemota: '', usarRemoto: true },
-    ],
-    ['other keys ignored', '{"puerto":1,"Host":"x","extra":true}', {}],
-    ['the colon form', '192.168.1.150:8000', { host: '192.168.1.150', puerto: '8000' }],
-    ['the colon form with two colons', '10.0.0.7:9100:extra', { host: '10.0.0.7', puerto: '9100' }],
-    ['the colon form with an empty port', 'pc-oficina:', { host: 'pc-oficina', puerto: '' }],
-    ['surrounding spaces', '  \t{"host":"10.0.0.8"} \n', { host: '10.0.0.8' }],
-    ['surrounding spaces of the colon form', '  10.0.0.8:81  ', { host: '10.0.0.8', puerto: '81' }],
-    ['"{" that is not JSON', '{host:10.0.0.1:8000', null],
-    ['an object followed by other text, which is not JSON', '{"a":1} x', null],
-    ['a JSON array with no colon', '["10.0.0.1", 8000]', null],
-    ['text with no colon', '192.168.1.150', null],
-    ['an empty field', '', null],
-  ])('%s', (_caso, payload, cambios) => {
-    expect(procesarPayloadQR(payload)).toEqual(cambios);
-  });
-
-  const valorJson = fc.jsonValue();
-  const clave = fc.constantFrom('host', 'port', 'url', 'token');
-  const campoDe = { host: 'host', port: 'puerto', url: 'urlRemota', token: 'token' } as const;
-
-  it('writes every present key in text form, and only "url" moves the mode, towards remote', () => {
-    fc.assert(
-      fc.property(
-        fc.dictionary(clave, valorJson),
-        fc.dictionary(fc.string(), valorJson),
-        (propias, otras) => {
-          const objeto = { ...otras, ...propias };
-          const cambios = procesarPayloadQR(JSON.stringify(objeto));
-          expect(cambios).not.toBeNull();
-          for (const k of ['host', 'port', 'url', 'token'] as const) {
-            const campo = campoDe[k];
-            if (k in propias) {
-              const v = objeto[k];
-              expect(cambios![campo]).toBe(typeof v === 'string' ? v : JSON.stringify(v));
-            } else expect(campo in cambios!).toBe(false);
-          }
-          expect(cambios!.usarRemoto).toBe('url' in propias ? true : undefined);
-        },
-      ),
-    );
-  });
-
-  it('reads the colon form as host and port, whatever follows a second colon', () => {
-    const pieza = fc.string().filter((s) => !s.includes(':'));
-    fc.assert(
-      fc.property(pieza, pieza, fc.array(fc.string()), (host, puerto, resto) => {
-        const payload = [host, puerto, ...resto].join(':');
-        fc.pre(!payload.trim().startsWith('{') && payload.trim() === payload);
-        expect(procesarPayloadQR(payload)).toEqual({ host, puerto });
-      }),
-    );
-  });
-
-  it('ignores any text with no colon that is not a JSON object', () => {
-    fc.assert(
-      fc.property(
-        fc.string().filter((s) => !s.includes(':') && !s.trim().startsWith('{')),
-        (texto) => {
-          expect(procesarPayloadQR(texto)).toBeNull();
-        },
-      ),
-    );
-  });
-
-  it('reads a payload alike with spaces around it', () => {
-    const espacios = fc.string({ unit: fc.constantFrom(' ', '\t', '\n') });
-    fc.assert(
-      fc.property(
-        fc.oneof(fc.string(), fc.json()),
-        espacios,
-        espacios,
-        (payload, antes, despues) => {
-          expect(procesarPayloadQR(antes + payload + despues)).toEqual(
-            procesarPayloadQR(payload.trim()),
-          );
-        },
-      ),
-    );
   });
 });

@@ -1,6 +1,8 @@
 // The settings screen's state and its changes, as a plain reducer, with the pure pieces of its
-// operations: reading the form for a save, and reading a pairing payload.
-import { formaTexto } from '../../models/json';
+// operations: reading the form for a save (a pairing payload is read in vinculacion.ts).
+import { hostEscrito, type CambiosPayload } from './vinculacion';
+
+export type { CambiosPayload } from './vinculacion';
 
 export const PUERTO_POR_DEFECTO = 8000;
 
@@ -33,6 +35,8 @@ export interface EstadoSettings extends CamposServidor {
   readonly textoQR: string;
   /** The pairing dialog steps aside while the camera reads a code for its field. */
   readonly camaraQR: boolean;
+  /** The dialog's text was not a pairing code: the dialog stays open and says so. */
+  readonly payloadNoValido: boolean;
   /** The red bar at the bottom; null hides it. */
   readonly barra: string | null;
 }
@@ -51,6 +55,7 @@ export const ESTADO_INICIAL_SETTINGS: EstadoSettings = Object.freeze({
   dialogo: 'ninguno',
   textoQR: '',
   camaraQR: false,
+  payloadNoValido: false,
   barra: null,
 });
 
@@ -61,6 +66,9 @@ export const MENSAJES = Object.freeze({
   fallo:
     '✗ No se pudo contactar al servidor. Verifica que tu PC y celular estén en el mismo Wi-Fi.',
   guardadoFallido: '✗ No se pudo guardar la configuración en este teléfono. Inténtalo de nuevo.',
+  hostNoValido:
+    '✗ La dirección IP local no es válida. Escribe solo la IP o el nombre del servidor (ej. 192.168.1.100), sin puerto, «/» ni espacios.',
+  payloadNoValido: 'Este código no es un código de vinculación de VASK.',
   sinServidor: '✗ No se detectó el servidor automáticamente. Puedes ingresar la IP manualmente.',
   detectado: (host: string, puerto: number, latenciaMs: number) =>
     `✓ ¡Servidor detectado automáticamente en ${host}:${puerto}! (${latenciaMs} ms)`,
@@ -78,15 +86,6 @@ export interface ServidorEncontrado {
   readonly latenciaMs: number;
 }
 
-/** What a pairing payload changes; the mode only ever moves to remote. */
-export interface CambiosPayload {
-  readonly host?: string;
-  readonly puerto?: string;
-  readonly urlRemota?: string;
-  readonly token?: string;
-  readonly usarRemoto?: true;
-}
-
 export type AccionSettings =
   | {
       readonly tipo: 'cargaTerminada';
@@ -102,11 +101,13 @@ export type AccionSettings =
       readonly redLocalDenegada: boolean;
     }
   | { readonly tipo: 'guardadoFallido' }
+  | { readonly tipo: 'hostRechazado' }
   | { readonly tipo: 'escaneoIniciado' }
   | { readonly tipo: 'progresoEscaneo'; readonly linea: string }
   | { readonly tipo: 'escaneoSinServidor'; readonly redLocalDenegada: boolean }
   | { readonly tipo: 'servidorDetectado'; readonly servidor: ServidorEncontrado }
   | { readonly tipo: 'payloadAplicado'; readonly cambios: CambiosPayload }
+  | { readonly tipo: 'payloadRechazado' }
   | { readonly tipo: 'dialogoQRAbierto' }
   | { readonly tipo: 'textoQREditado'; readonly texto: string }
   | { readonly tipo: 'camaraQRAbierta' }
@@ -151,6 +152,9 @@ export function reducirSettings(estado: EstadoSettings, accion: AccionSettings):
       };
     case 'guardadoFallido':
       return { ...estado, probando: false, conexionOk: false, mensaje: MENSAJES.guardadoFallido };
+    case 'hostRechazado':
+      // Nothing was stored or tested; a run already under way keeps its busy state.
+      return { ...estado, conexionOk: false, mensaje: MENSAJES.hostNoValido };
     case 'escaneoIniciado':
       // The message of an earlier action stays, now red since the outcome is unset.
       return {
@@ -182,22 +186,32 @@ export function reducirSettings(estado: EstadoSettings, accion: AccionSettings):
     }
     case 'payloadAplicado':
       return { ...estado, ...accion.cambios };
+    case 'payloadRechazado':
+      // The dialog stays open with the text as it is, for the adviser to mend.
+      return estado.dialogo === 'qr' ? { ...estado, payloadNoValido: true } : estado;
     case 'dialogoQRAbierto':
       // Every opening starts with an empty field.
-      return { ...estado, dialogo: 'qr', textoQR: '', camaraQR: false };
+      return { ...estado, dialogo: 'qr', textoQR: '', camaraQR: false, payloadNoValido: false };
     case 'textoQREditado':
-      return { ...estado, textoQR: accion.texto };
+      return { ...estado, textoQR: accion.texto, payloadNoValido: false };
     case 'camaraQRAbierta':
       return estado.dialogo === 'qr' ? { ...estado, camaraQR: true } : estado;
     case 'camaraQRCerrada':
       // A code read replaces the field; the adviser still confirms it.
-      return estado.dialogo === 'qr'
-        ? { ...estado, camaraQR: false, textoQR: accion.codigo ?? estado.textoQR }
-        : estado;
+      if (estado.dialogo !== 'qr') return estado;
+      return accion.codigo === null
+        ? { ...estado, camaraQR: false }
+        : { ...estado, camaraQR: false, textoQR: accion.codigo, payloadNoValido: false };
     case 'dialogoEscaneoAbierto':
       return { ...estado, dialogo: 'escaneo' };
     case 'dialogoCerrado':
-      return { ...estado, dialogo: 'ninguno', textoQR: '', camaraQR: false };
+      return {
+        ...estado,
+        dialogo: 'ninguno',
+        textoQR: '',
+        camaraQR: false,
+        payloadNoValido: false,
+      };
     case 'barraMostrada':
       return { ...estado, barra: accion.texto };
     case 'barraCerrada':
@@ -221,11 +235,22 @@ export interface DatosGuardado {
   readonly usarRemoto: boolean;
 }
 
-/** The form as a save-and-test stores it, or null when there is nothing to do. */
-export function datosParaGuardar(campos: CamposServidor): DatosGuardado | null {
-  const host = campos.host.trim();
+/** A host field that names no plain host: nothing is stored or tested. */
+export const HOST_NO_VALIDO = 'hostNoValido';
+
+/**
+ * The form as a save-and-test stores it, null when there is nothing to do, or
+ * `HOST_NO_VALIDO` when the host field holds more than a host.
+ */
+export function datosParaGuardar(
+  campos: CamposServidor,
+): DatosGuardado | null | typeof HOST_NO_VALIDO {
+  const texto = campos.host.trim();
   // Local mode needs a host; remote mode goes on even with an empty host or address.
-  if (host === '' && !campos.usarRemoto) return null;
+  if (texto === '' && !campos.usarRemoto) return null;
+  // Stored bare: the scheme a host may be typed with is gone before the client sees it.
+  const host = texto === '' ? '' : hostEscrito(texto);
+  if (host === null) return HOST_NO_VALIDO;
   return {
     host,
     puerto: leerPuerto(campos.puerto),
@@ -233,45 +258,6 @@ export function datosParaGuardar(campos: CamposServidor): DatosGuardado | null {
     token: campos.token.trim(),
     usarRemoto: campos.usarRemoto,
   };
-}
-
-const propia = (objeto: object, clave: string) =>
-  Object.prototype.hasOwnProperty.call(objeto, clave);
-
-const CLAVES_PAYLOAD = [
-  ['host', 'host'],
-  ['port', 'puerto'],
-  ['url', 'urlRemota'],
-  ['token', 'token'],
-] as const;
-
-/**
- * What a pairing payload changes: a JSON object with any of "host", "port", "url", "token"
- * (a "url" also moves to remote mode), or "host:port" with anything after a second colon
- * ignored. Anything else is not a payload: null, and nothing changes.
- */
-export function procesarPayloadQR(payload: string): CambiosPayload | null {
-  const texto = payload.trim();
-  if (texto.startsWith('{')) {
-    // JSON text that opens with "{" is an object or does not parse at all.
-    let objeto: Readonly<Record<string, unknown>>;
-    try {
-      objeto = JSON.parse(texto);
-    } catch {
-      return null;
-    }
-    const cambios: { -readonly [K in keyof CambiosPayload]: CambiosPayload[K] } = {};
-    for (const [clave, campo] of CLAVES_PAYLOAD) {
-      if (propia(objeto, clave)) cambios[campo] = formaTexto(objeto[clave]);
-    }
-    if (propia(objeto, 'url')) cambios.usarRemoto = true;
-    return cambios;
-  }
-  if (texto.includes(':')) {
-    const [host, puerto] = texto.split(':') as [string, string, ...string[]];
-    return { host, puerto };
-  }
-  return null;
 }
 
 /** The privacy notice on the firm's public site, or null when the site is not an HTTPS address. */

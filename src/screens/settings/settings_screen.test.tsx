@@ -32,6 +32,10 @@ const APP_JSON = jest.requireActual<{ expo: { extra: Record<string, unknown> } }
 
 const FALLO =
   '✗ No se pudo contactar al servidor. Verifica que tu PC y celular estén en el mismo Wi-Fi.';
+const HOST_NO_VALIDO =
+  '✗ La dirección IP local no es válida. Escribe solo la IP o el nombre del servidor (ej. 192.168.1.100), sin puerto, «/» ni espacios.';
+const SAT_QR =
+  'https://siat.sat.gob.mx/app/qr/faces/pages/mobile/validadorqr.jsf?D1=10&D2=1&D3=12345678901_ABC010101AB1';
 const RED_LOCAL =
   'El acceso a la red local está desactivado: actívalo en Ajustes > Aplicaciones > VASK PLD Scanner > Permisos > Dispositivos cercanos.';
 
@@ -47,6 +51,8 @@ function instalar(rutas: Record<string, Guion> = {}) {
 
 const campo = (id: string) => screen.getByTestId(id);
 const valor = (id: string): string => campo(id).props.value;
+/** Android's native switch carries its state as `on`. */
+const remotoEncendido = (): boolean => campo('interruptor-modo').props.on;
 const mensaje = () => screen.queryByTestId('texto-mensaje');
 /** A field's label above it, which readers skip: the field carries the same name. */
 const etiquetaVisible = (texto: string) => screen.getByText(texto, { includeHiddenElements: true });
@@ -108,7 +114,7 @@ describe('SettingsScreen: the form', () => {
     expect(valor('campo-puerto')).toBe('8000');
     expect(screen.queryByTestId('campo-url-remota')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('campo-token')).not.toBeOnTheScreen();
-    expect(screen.getByTestId('interruptor-modo').props.value).toBe(false);
+    expect(remotoEncendido()).toBe(false);
     expect(screen.getByText('Red Local Wi-Fi (Oficina)')).toBeOnTheScreen();
     expect(screen.getByText('Cero internet requerido (Privacidad)')).toBeOnTheScreen();
     expect(screen.getByText('ESCÁNER AUTOMÁTICO DE RED')).toBeOnTheScreen();
@@ -219,7 +225,10 @@ describe('SettingsScreen: the form', () => {
       const { minHeight } = StyleSheet.flatten(screen.getByTestId(id).props.style);
       expect(minHeight).toBeGreaterThanOrEqual(48);
     }
-    expect(screen.getByRole('switch', { name: 'Usar conexión remota' })).toBeOnTheScreen();
+    // Testing Library takes only iOS's host switch for a control; Android's carries the role.
+    // The switch is named by the mode line drawn beside it.
+    expect(screen.getByLabelText('Red Local Wi-Fi (Oficina)')).toBe(campo('interruptor-modo'));
+    expect(campo('interruptor-modo')).toHaveProp('accessibilityRole', 'switch');
     expect(screen.getByTestId('area-interruptor-modo')).toHaveStyle({
       minWidth: 48,
       minHeight: 48,
@@ -233,7 +242,7 @@ describe('SettingsScreen: the form', () => {
     expect(
       screen.getByRole('button', { name: 'Leer el código QR con la cámara' }),
     ).toBeOnTheScreen();
-    expect(screen.getByTestId('boton-camara-qr-container-outer-layer')).toHaveStyle({
+    expect(screen.getByTestId('boton-camara-qr-container')).toHaveStyle({
       width: 48,
       height: 48,
     });
@@ -241,6 +250,9 @@ describe('SettingsScreen: the form', () => {
       const { minHeight } = StyleSheet.flatten(screen.getByTestId(id).props.style);
       expect(minHeight).toBeGreaterThanOrEqual(48);
     }
+    await usuario.press(screen.getByTestId('boton-cancelar-qr'));
+    await usuario.press(screen.getByTestId('area-interruptor-modo'));
+    expect(screen.getByLabelText('Conexión Remota (5G)')).toBe(campo('interruptor-modo'));
   });
 });
 
@@ -296,6 +308,36 @@ describe('SettingsScreen: save and test', () => {
       expect(valor('campo-host')).toBe(` ${esquema}192.168.1.100 `);
     },
   );
+
+  it.each([
+    ['a port', '192.168.1.100:9000'],
+    ['a path', 'http://10.0.0.5/'],
+    ['a user', '10.0.0.5:8000@evil.example'],
+    ['a scheme in capitals and a query', 'HTTP://10.0.0.5?x'],
+    ['an inner space', 'pc oficina'],
+  ])('refuses a host typed with %s in red, storing and sending nothing', async (_caso, host) => {
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    const { usuario } = await abrirAjustes();
+    const antes = servidor.llamadas.length;
+    await escribir(usuario, 'campo-host', host);
+    await guardar(usuario);
+    expect(mensaje()).toHaveTextContent(HOST_NO_VALIDO);
+    expect(screen.getByTestId('caja-mensaje')).toHaveStyle({ backgroundColor: '#FEF2F2' });
+    expect(rotuloGuardar()).toBe('Guardar y Probar Conexión');
+    expect(servidor.llamadas).toHaveLength(antes);
+    expect(await guardados()).toMatchObject({ host: null, puerto: null });
+    expect(valor('campo-host')).toBe(host);
+  });
+
+  it('stores a host typed with a scheme in capitals without it', async () => {
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    const { usuario } = await abrirAjustes();
+    await escribir(usuario, 'campo-host', 'HTTPS://10.0.0.5');
+    await guardar(usuario);
+    await terminado();
+    expect((await guardados()).host).toBe('10.0.0.5');
+    expect(servidor.llamadas.at(-1)!.url).toBe('http://10.0.0.5:8000/health');
+  });
 
   it('in remote mode with an empty URL stores everything and tests the local address', async () => {
     const { servidor } = instalar({ 'GET /health': responde(200) });
@@ -372,7 +414,7 @@ describe('SettingsScreen: save and test', () => {
     const { servidor } = instalar({ 'GET /health': responde(200) });
     const { usuario, navegacion } = await abrirAjustes();
     await usuario.press(screen.getByTestId('area-interruptor-modo'));
-    expect(screen.getByTestId('interruptor-modo').props.value).toBe(true);
+    expect(remotoEncendido()).toBe(true);
     await escribir(usuario, 'campo-url-remota', 'vask.campo.mx');
     await usuario.press(screen.getByTestId('boton-volver'));
     await waitFor(() => expect(navegacion.getCurrentRoute()!.name).toBe('Home'));
@@ -500,7 +542,7 @@ describe('SettingsScreen: QR linking', () => {
     await terminado();
     expect(valor('campo-host')).toBe('192.168.1.150');
     expect(valor('campo-puerto')).toBe('8000');
-    expect(screen.getByTestId('interruptor-modo').props.value).toBe(false);
+    expect(remotoEncendido()).toBe(false);
     expect((await guardados()).host).toBe('192.168.1.150');
     expect(servidor.llamadas.at(-1)!.url).toBe('http://192.168.1.150:8000/health');
     expect(mensaje()).toHaveTextContent(
@@ -514,7 +556,7 @@ describe('SettingsScreen: QR linking', () => {
     await escribir(usuario, 'campo-host', '');
     await emparejar(usuario, '{"url":"vask.campo.mx","token":"abc"}');
     await terminado();
-    expect(screen.getByTestId('interruptor-modo').props.value).toBe(true);
+    expect(remotoEncendido()).toBe(true);
     expect(valor('campo-url-remota')).toBe('vask.campo.mx');
     expect(valor('campo-token')).toBe('abc');
     expect(await guardados()).toEqual({
@@ -534,7 +576,7 @@ describe('SettingsScreen: QR linking', () => {
     await escribir(usuario, 'campo-url-remota', 'vask.campo.mx');
     await emparejar(usuario, '{"host":"10.0.0.3"}');
     await terminado();
-    expect(screen.getByTestId('interruptor-modo').props.value).toBe(true);
+    expect(remotoEncendido()).toBe(true);
     expect((await guardados()).host).toBe('10.0.0.3');
     expect(servidor.llamadas.at(-1)!.url).toBe('https://vask.campo.mx/health');
   });
@@ -545,6 +587,13 @@ describe('SettingsScreen: QR linking', () => {
     ['the colon form', '10.0.0.5:8200', '10.0.0.5', '8200'],
     ['the colon form with two colons', '10.0.0.6:8300:extra', '10.0.0.6', '8300'],
     ['surrounding spaces', '   {"host":"10.0.0.7","port":8400}   ', '10.0.0.7', '8400'],
+    [
+      'a code whose token nests too deep, which counts as absent',
+      `{"host":"10.0.0.8","port":8500,"token":${'['.repeat(100)}${']'.repeat(100)}}`,
+      '10.0.0.8',
+      '8500',
+    ],
+    ['a bracketed IPv6 host', '[fe80::1]:8600', '[fe80::1]', '8600'],
   ])('fills host and port from %s', async (_caso, payload, host, puerto) => {
     const { servidor } = instalar({ 'GET /health': responde(200) });
     const { usuario } = await abrirAjustes();
@@ -559,16 +608,100 @@ describe('SettingsScreen: QR linking', () => {
     ['"{" that is not JSON', '{host:10.0.0.1:8000'],
     ['an empty field', ''],
     ['text with no colon', 'servidor-oficina'],
-  ])('drops %s silently', async (_caso, payload) => {
+    ['a SAT QR', SAT_QR],
+    ['a remote URL with a user', 'https://vask.mi-firma.mx@evil.example'],
+    ['a host with a path', '{"host":"10.0.0.5/","port":8000}'],
+    ['a host with a query', '{"host":"10.0.0.5?","port":8000}'],
+    ['a host with a user', '{"host":"10.0.0.5:8000@evil.example"}'],
+    ['a null host alone', '{"host":null}'],
+    ['a host nested thousands deep', `{"host":${'['.repeat(6000)}${']'.repeat(6000)}}`],
+  ])(
+    'keeps the dialog open on %s, saying so, and changes, stores and sends nothing',
+    async (_caso, payload) => {
+      const { servidor } = instalar({ 'GET /health': responde(200) });
+      const { usuario } = await abrirAjustes();
+      const antes = servidor.llamadas.length;
+      await emparejar(usuario, payload);
+      expect(screen.getByTestId('dialogo-qr')).toBeOnTheScreen();
+      expect(screen.getByTestId('error-payload-qr')).toHaveTextContent(
+        'Este código no es un código de vinculación de VASK.',
+      );
+      expect(screen.getByTestId('error-payload-qr')).toHaveStyle({ color: '#991B1B' });
+      expect(valor('campo-payload-qr')).toBe(payload);
+      expect(screen.queryByTestId('caja-mensaje')).not.toBeOnTheScreen();
+      expect(rotuloGuardar()).toBe('Guardar y Probar Conexión');
+      expect(servidor.llamadas).toHaveLength(antes);
+      expect(await guardados()).toMatchObject({ host: null, usarRemoto: null });
+      // Mending the text takes the refusal away; the dialog then pairs as usual.
+      pegar('campo-payload-qr', '10.0.0.9:8000');
+      expect(screen.queryByTestId('error-payload-qr')).not.toBeOnTheScreen();
+      await usuario.press(screen.getByTestId('boton-conectar-qr'));
+      expect(screen.queryByTestId('dialogo-qr')).not.toBeOnTheScreen();
+      await terminado();
+      expect((await guardados()).host).toBe('10.0.0.9');
+      expect(servidor.llamadas.at(-1)!.url).toBe('http://10.0.0.9:8000/health');
+    },
+  );
+
+  it.each<[string, string, string]>([
+    [
+      'an office URL, as copied from the server',
+      'http://10.0.0.5:8000',
+      'http://10.0.0.5:8000/health',
+    ],
+    ['an office URL in capitals without a port', 'HTTP://10.0.0.6/', 'http://10.0.0.6:8000/health'],
+    [
+      'a remote URL in capitals',
+      '{"url":"HTTPS://VASK.MI-FIRMA.MX"}',
+      'https://VASK.MI-FIRMA.MX/health',
+    ],
+  ])('sends the stored token only where %s says', async (_caso, payload, url) => {
     const { servidor } = instalar({ 'GET /health': responde(200) });
+    await plataforma().almacenSeguro.escribir('vask_auth_token', 'tok-guardado');
     const { usuario } = await abrirAjustes();
     const antes = servidor.llamadas.length;
     await emparejar(usuario, payload);
-    expect(screen.queryByTestId('dialogo-qr')).not.toBeOnTheScreen();
-    expect(valor('campo-host')).toBe('192.168.1.100');
-    expect(screen.queryByTestId('caja-mensaje')).not.toBeOnTheScreen();
-    expect(servidor.llamadas).toHaveLength(antes);
-    expect(await guardados()).toMatchObject({ host: null });
+    await terminado();
+    const enviadas = servidor.llamadas.slice(antes);
+    expect(enviadas.map((l) => l.url)).toEqual([url]);
+    expect(enviadas[0]!.cabeceras).toEqual({
+      'X-Vask-Token': 'tok-guardado',
+      Authorization: 'Bearer tok-guardado',
+    });
+    expect(mensaje()).toHaveTextContent(
+      `✓ Conexión exitosa con VASK PLD (${url.replace(/\/health$/, '')})`,
+    );
+  });
+
+  it('with an office URL moves a remote screen back to local mode', async () => {
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    const { usuario } = await abrirAjustes();
+    await usuario.press(screen.getByTestId('area-interruptor-modo'));
+    await escribir(usuario, 'campo-url-remota', 'vask.campo.mx');
+    await emparejar(usuario, 'http://10.0.0.5:8100');
+    await terminado();
+    expect(remotoEncendido()).toBe(false);
+    expect(await guardados()).toMatchObject({
+      host: '10.0.0.5',
+      puerto: 8100,
+      usarRemoto: false,
+      urlRemota: 'vask.campo.mx',
+    });
+    expect(servidor.llamadas.at(-1)!.url).toBe('http://10.0.0.5:8100/health');
+  });
+
+  it('takes a JSON null as absent: the stored token and host stay', async () => {
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    await plataforma().almacenSeguro.escribir('vask_auth_token', 'tok-guardado');
+    const { usuario } = await abrirAjustes();
+    await emparejar(usuario, '{"host":null,"token":null,"port":8100}');
+    await terminado();
+    expect(await guardados()).toMatchObject({
+      host: '192.168.1.100',
+      puerto: 8100,
+      token: 'tok-guardado',
+    });
+    expect(servidor.llamadas.at(-1)!.cabeceras).toMatchObject({ 'X-Vask-Token': 'tok-guardado' });
   });
 
   it('keeps the previous message during the quiet run, until its result replaces it', async () => {
@@ -600,7 +733,21 @@ describe('SettingsScreen: QR linking', () => {
     // The dialog steps aside while the camera is open.
     expect(screen.queryByTestId('campo-payload-qr')).not.toBeOnTheScreen();
 
+    // The scanner speaks of pairing, not of the SAT certificate.
+    expect(screen.getByText('Escanear código de vinculación')).toBeOnTheScreen();
+    expect(screen.getByTestId('texto-escaner')).toHaveTextContent(
+      'Apunta al código QR que muestra el servidor de la oficina.',
+    );
+
     const antes = servidor.llamadas.length;
+    // A SAT QR in front of the camera never reaches the field: the scanner stays open.
+    fireEvent(camara, 'barcodeScanned', { type: 'qr', data: SAT_QR, cornerPoints: [] });
+    expect(await screen.findByTestId('aviso-escaner')).toHaveTextContent(
+      'Este código no es un código de vinculación de VASK.',
+    );
+    await act(async () => undefined);
+    expect(navegacion.getCurrentRoute()!.name).toBe('SatQrScanner');
+
     fireEvent(camara, 'barcodeScanned', {
       type: 'qr',
       data: ' {"host":"10.0.0.9","port":8000}\n',
@@ -778,7 +925,7 @@ describe('SettingsScreen: the network scan', () => {
       usarRemoto: true,
       urlRemota: 'vask.campo.mx',
     });
-    expect(screen.getByTestId('interruptor-modo').props.value).toBe(true);
+    expect(remotoEncendido()).toBe(true);
     await usuario.press(screen.getByTestId('area-interruptor-modo'));
     expect(valor('campo-host')).toBe('192.168.50.30');
   });
@@ -789,6 +936,8 @@ describe('SettingsScreen: Android local network permission', () => {
     const { servidor, permisos } = instalar();
     permisos.mockResolvedValue('concedido');
     const { usuario } = await abrirAjustes();
+    // Only this screen's asking counts: home, beneath it, asks on its own load.
+    permisos.mockClear();
     const antes = servidor.llamadas.length;
     let pedidasAlPreguntar = -1;
     permisos.mockImplementation(async () => {
@@ -824,6 +973,7 @@ describe('SettingsScreen: Android local network permission', () => {
       red: { interfacesIPv4: async () => [{ nombre: 'wlan0', direcciones: ['10.9.8.7'] }] },
     });
     const { usuario } = await abrirAjustes();
+    permisos.mockClear();
     const antes = servidor.llamadas.length;
     await usuario.press(screen.getByTestId('boton-buscar-servidor'));
     await usuario.press(screen.getByTestId('boton-confirmar-escaneo'));
@@ -839,6 +989,7 @@ describe('SettingsScreen: Android local network permission', () => {
   it('changes nothing where the system has no such permission, nor in remote mode', async () => {
     const { permisos } = instalar();
     const { usuario } = await abrirAjustes();
+    permisos.mockClear();
     await guardar(usuario);
     await terminado();
     expect(permisos).toHaveBeenCalledTimes(1);

@@ -110,6 +110,7 @@ export function SettingsScreen({ navigation, route }: PropsPantalla<'Settings'>)
       <DialogoQR
         visible={ajustes.dialogo === 'qr' && !ajustes.camaraQR}
         texto={ajustes.textoQR}
+        noValido={ajustes.payloadNoValido}
         alEscribir={ajustes.editarTextoQR}
         alLeerConCamara={ajustes.leerQRConCamara}
         alCancelar={ajustes.cerrarDialogo}

@@ -25,7 +25,8 @@ export function TarjetaModo({ usarRemoto, alCambiar }: Props) {
         </Text>
         <Text style={styles.subtitulo}>{aspecto.subtitulo}</Text>
       </View>
-      {/* A 48 dp target around the switch; the switch itself is the one control readers meet. */}
+      {/* A 48 dp target around the switch; the switch itself is the one control readers meet,
+          named by the mode line beside it. */}
       <Pressable
         onPress={() => alCambiar(!usarRemoto)}
         accessible={false}
@@ -38,7 +39,7 @@ export function TarjetaModo({ usarRemoto, alCambiar }: Props) {
             value={usarRemoto}
             onValueChange={alCambiar}
             color={colores.azul}
-            accessibilityLabel="Usar conexión remota"
+            accessibilityLabel={aspecto.titulo}
             testID="interruptor-modo"
           />
         </View>

@@ -19,13 +19,14 @@ import { DiscoveryService } from '../../services/discovery_service';
 import { useReductorInmediato } from '../../hooks/use_reductor_inmediato';
 import {
   ESTADO_INICIAL_SETTINGS,
+  HOST_NO_VALIDO,
   MENSAJES,
   datosParaGuardar,
   direccionAvisoPrivacidad,
-  procesarPayloadQR,
   reducirSettings,
   type CampoServidor,
 } from './settings_estado';
+import { leerPayloadQR } from './vinculacion';
 
 /** A read that fails gives what a missing value gives. */
 async function leer<T>(lectura: () => Promise<T | null>): Promise<T | null> {
@@ -83,6 +84,10 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
     async (auto = false) => {
       const datos = datosParaGuardar(actual.current);
       if (datos === null) return;
+      if (datos === HOST_NO_VALIDO) {
+        despachar({ tipo: 'hostRechazado' });
+        return;
+      }
       despachar({ tipo: 'pruebaIniciada', auto, remoto: datos.usarRemoto });
       try {
         // Stored before it is tested, and stored whatever the test gives.
@@ -110,17 +115,6 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
       });
     },
     [actual, api, despachar, guardarConfiguracion, montado],
-  );
-
-  const procesarPayload = useCallback(
-    (payload: string) => {
-      const cambios = procesarPayloadQR(payload);
-      if (cambios === null) return;
-      despachar({ tipo: 'payloadAplicado', cambios });
-      // Nothing waits for it: its message arrives when it ends.
-      void guardarYProbar(true);
-    },
-    [despachar, guardarYProbar],
   );
 
   const escanearRedAutomatico = useCallback(async () => {
@@ -158,15 +152,26 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
   );
 
   const conectarQR = useCallback(() => {
-    const payload = actual.current.textoQR.trim();
+    const cambios = leerPayloadQR(actual.current.textoQR);
+    // A code that cannot be applied changes, stores and sends nothing: the dialog says so.
+    if (cambios === null) {
+      despachar({ tipo: 'payloadRechazado' });
+      return;
+    }
     // Closed first, so every outcome shows on the screen itself.
     despachar({ tipo: 'dialogoCerrado' });
-    procesarPayload(payload);
-  }, [actual, despachar, procesarPayload]);
+    despachar({ tipo: 'payloadAplicado', cambios });
+    // Nothing waits for it: its message arrives when it ends.
+    void guardarYProbar(true);
+  }, [actual, despachar, guardarYProbar]);
 
   const leerQRConCamara = useCallback(async () => {
     despachar({ tipo: 'camaraQRAbierta' });
-    const codigo = await abrirYEsperar<unknown>(navegacion, 'SatQrScanner');
+    // The scanner stays open on a code that is not a pairing code: only one comes back.
+    const codigo = await abrirYEsperar<string>(navegacion, 'SatQrScanner', {
+      parametros: { proposito: 'vinculacion' },
+      acepta: (valor) => typeof valor === 'string' && leerPayloadQR(valor) !== null,
+    });
     if (!montado()) return;
     despachar({ tipo: 'camaraQRCerrada', codigo: typeof codigo === 'string' ? codigo : null });
   }, [despachar, montado, navegacion]);

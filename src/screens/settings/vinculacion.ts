@@ -1,0 +1,189 @@
+// Reading a pairing code and a typed host. Whatever is pasted or scanned is hostile until
+// checked: a code is applied whole or not at all, and a host is applied only when it names a
+// plain machine (no scheme, user, port, path or space hidden in it), so that the token never
+// goes anywhere but where the code plainly says.
+import { campoJson, esObjetoJson, formaTexto } from '../../models/json';
+
+/** A pairing code longer than this is not one: a real code is a few hundred at most. */
+export const LARGO_MAXIMO_PAYLOAD = 4096;
+
+/** The local port a URL code without one means: the office server's own. */
+const PUERTO_LOCAL = '8000';
+
+/** What a pairing code changes. */
+export interface CambiosPayload {
+  readonly host?: string;
+  readonly puerto?: string;
+  readonly urlRemota?: string;
+  readonly token?: string;
+  readonly usarRemoto?: boolean;
+}
+
+type Cambios = { -readonly [K in keyof CambiosPayload]: CambiosPayload[K] };
+
+const OCTETO = '(25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])';
+// Dotted decimal only: a leading zero or fewer parts would be read as octal or shorthand.
+const IPV4 = new RegExp(`^${OCTETO}(\\.${OCTETO}){3}$`);
+const GRUPO_IPV6 = /^[0-9a-f]{1,4}$/i;
+const ETIQUETA_DNS = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i;
+// A name whose last part is a number is taken for an IPv4 address by URL parsers.
+const PARECE_NUMERO = /^([0-9]+|0x[0-9a-f]*)$/i;
+const LARGO_MAXIMO_DNS = 253;
+
+function esIPv4(texto: string): boolean {
+  return IPV4.test(texto);
+}
+
+/** An IPv6 address as written between brackets, without a zone. */
+function esIPv6(texto: string): boolean {
+  let grupos = texto;
+  const ultimo = grupos.lastIndexOf(':');
+  if (ultimo < 0) return false;
+  // A dotted IPv4 tail stands for the last two groups.
+  const cola = grupos.slice(ultimo + 1);
+  if (cola.includes('.')) {
+    if (!esIPv4(cola)) return false;
+    grupos = `${grupos.slice(0, ultimo + 1)}0:0`;
+  }
+  const mitades = grupos.split('::');
+  if (mitades.length > 2) return false;
+  const partes = mitades.flatMap((mitad) => (mitad === '' ? [] : mitad.split(':')));
+  if (!partes.every((parte) => GRUPO_IPV6.test(parte))) return false;
+  return mitades.length === 2 ? partes.length <= 7 : partes.length === 8;
+}
+
+function esNombreDns(texto: string): boolean {
+  if (texto.length === 0 || texto.length > LARGO_MAXIMO_DNS) return false;
+  const etiquetas = texto.split('.');
+  return (
+    etiquetas.every((etiqueta) => ETIQUETA_DNS.test(etiqueta)) &&
+    !PARECE_NUMERO.test(etiquetas.at(-1) ?? '')
+  );
+}
+
+/** A bare IPv4 address, a bracketed IPv6 address or a DNS name, and nothing else. */
+export function esHostAplicable(host: string): boolean {
+  if (host.startsWith('[') && host.endsWith(']')) return esIPv6(host.slice(1, -1));
+  return esIPv4(host) || esNombreDns(host);
+}
+
+const ESQUEMA_WEB = /^https?:\/\//i;
+
+/** Any "scheme://", and "http:" or "https:" even without the slashes: a URL, never a host. */
+function pareceUrl(texto: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(texto) || /^https?:/i.test(texto);
+}
+
+/**
+ * The host field as it is stored: trimmed, less one "http://" or "https://" in any case; null
+ * when what is left is not a plain host.
+ */
+export function hostEscrito(texto: string): string | null {
+  const host = texto.trim().replace(ESQUEMA_WEB, '');
+  return esHostAplicable(host) ? host : null;
+}
+
+interface Origen {
+  /** Null for an address written without a scheme. */
+  readonly esquema: 'http' | 'https' | null;
+  readonly host: string;
+  /** The port in decimal, when the address names one. */
+  readonly puerto: string | null;
+}
+
+/** `[esquema://]host[:puerto][/]` and nothing more: no user, path, query or fragment. */
+function leerOrigen(texto: string): Origen | null {
+  const esquema = /^([a-z][a-z0-9+.-]*):\/\//i.exec(texto);
+  if (pareceUrl(texto) && !esquema) return null;
+  const nombre = esquema?.[1]?.toLowerCase() ?? null;
+  if (nombre !== null && nombre !== 'http' && nombre !== 'https') return null;
+  let resto = texto.slice(esquema?.[0].length ?? 0);
+  if (resto.endsWith('/')) resto = resto.slice(0, -1);
+  const conPuerto = /^(.*):([0-9]{1,5})$/.exec(resto);
+  const host = conPuerto?.[1] ?? resto;
+  const puerto = conPuerto ? Number(conPuerto[2]) : null;
+  if (!esHostAplicable(host)) return null;
+  if (puerto !== null && (puerto < 1 || puerto > 65535)) return null;
+  return { esquema: nombre, host, puerto: puerto === null ? null : String(puerto) };
+}
+
+/**
+ * A URL code: "http://host[:port]" is the office server (port 8000 when none), "https://…" the
+ * remote one. In a JSON code's "url" an address without a scheme is a remote one too.
+ */
+function cambiosDeUrl(texto: string): CambiosPayload | null {
+  const origen = leerOrigen(texto);
+  if (origen === null) return null;
+  const { esquema, host, puerto } = origen;
+  if (esquema === 'http') return { host, puerto: puerto ?? PUERTO_LOCAL, usarRemoto: false };
+  const direccion = `${host}${puerto === null ? '' : `:${puerto}`}`;
+  return { urlRemota: esquema === null ? direccion : `https://${direccion}`, usarRemoto: true };
+}
+
+/** What one key changes, or null when its value cannot be applied: then the whole code. */
+type Lector = (valor: unknown) => CambiosPayload | null;
+
+/**
+ * The keys a JSON code may carry, in the order they are applied, each with its reading of a
+ * value that is present (not null, not nested too deep). Other keys are ignored.
+ */
+const LECTORES: readonly (readonly [string, Lector])[] = [
+  [
+    'host',
+    (valor) => (typeof valor === 'string' && esHostAplicable(valor) ? { host: valor } : null),
+  ],
+  // Like a typed port or token, in text form: a port that is not a whole number is 8000.
+  ['port', (valor) => ({ puerto: formaTexto(valor) })],
+  ['token', (valor) => ({ token: formaTexto(valor) })],
+  // Last, so that an office URL's host and port are the ones applied.
+  ['url', (valor) => (typeof valor === 'string' ? cambiosDeUrl(valor) : null)],
+];
+
+function cambiosDeJson(texto: string): CambiosPayload | null {
+  let objeto: unknown;
+  try {
+    objeto = JSON.parse(texto);
+  } catch {
+    return null;
+  }
+  if (!esObjetoJson(objeto)) return null;
+  const cambios: Cambios = {};
+  let alguno = false;
+  for (const [clave, leer] of LECTORES) {
+    const valor = campoJson(objeto, clave);
+    if (valor === undefined || valor === null) continue;
+    const leidos = leer(valor);
+    if (leidos === null) return null;
+    Object.assign(cambios, leidos);
+    alguno = true;
+  }
+  return alguno ? cambios : null;
+}
+
+/** "host:port", anything after a second colon ignored; the host may be a bracketed IPv6. */
+function cambiosDeDosPuntos(texto: string): CambiosPayload | null {
+  const cierre = texto.startsWith('[') ? texto.indexOf(']') + 1 : 0;
+  const corte = texto.indexOf(':', cierre);
+  if (corte < 0) return null;
+  const host = texto.slice(0, corte).trim();
+  const [puerto = ''] = texto.slice(corte + 1).split(':');
+  return esHostAplicable(host) ? { host, puerto } : null;
+}
+
+/**
+ * What a pairing code changes: a JSON object with any of "host", "port", "url", "token"; a
+ * bare origin "http(s)://host[:port]"; or "host:port". Null when it is none of these or any
+ * part of it cannot be applied: then nothing changes at all.
+ */
+export function leerPayloadQR(payload: string): CambiosPayload | null {
+  const texto = payload.trim();
+  if (texto === '' || texto.length > LARGO_MAXIMO_PAYLOAD) return null;
+  try {
+    if (texto.startsWith('{')) return cambiosDeJson(texto);
+    if (pareceUrl(texto)) return cambiosDeUrl(texto);
+    return cambiosDeDosPuntos(texto);
+  } catch {
+    // Nothing pasted may throw out of the dialog's button.
+    return null;
+  }
+}
