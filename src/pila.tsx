@@ -69,7 +69,7 @@ const enlacesWeb: LinkingOptions<RutasPila> = {
       Settings: { path: 'configuracion', stringify: { espera: enMemoria } },
       CrearExpediente: 'nuevo-expediente',
       EscaneoGuiado: 'captura',
-      SatQrScanner: { path: 'escaner-qr', stringify: { espera: enMemoria } },
+      SatQrScanner: { path: 'escaner-qr', stringify: { espera: enMemoria, proposito: enMemoria } },
       Results: { path: 'dictamen', stringify: { expediente: enMemoria } },
     },
   },

@@ -7,6 +7,7 @@ import { abrirYEsperar, type OpcionesEspera } from '../../navigation/operaciones
 import type { Navegacion } from '../../navigation/rutas';
 import { instalarPlataformaPrueba } from '../../test/plataforma_prueba';
 import { renderApp } from '../../test/render_app';
+import { colores, conOpacidad } from '../../theme';
 
 interface SimulacionCamara {
   inicial: 'concedido' | 'sinPreguntar' | 'denegado';
@@ -55,9 +56,9 @@ function cambiarApp(estado: 'active' | 'inactive' | 'background') {
 describe('SatQrScannerScreen', () => {
   it('draws the black bar, the back camera scanning every format, the frame and the guidance', async () => {
     await abrirEscaner();
-    expect(screen.getByText('Leer QR de la constancia SAT')).toHaveStyle({ color: '#FFFFFF' });
-    expect(screen.getByTestId('barra-superior')).toHaveStyle({ backgroundColor: '#000000' });
-    expect(screen.getByTestId('cuerpo-escaner')).toHaveStyle({ backgroundColor: '#000000' });
+    expect(screen.getByText('Leer QR de la constancia SAT')).toHaveStyle({ color: colores.blanco });
+    expect(screen.getByTestId('barra-superior')).toHaveStyle({ backgroundColor: colores.negro });
+    expect(screen.getByTestId('cuerpo-escaner')).toHaveStyle({ backgroundColor: colores.negro });
     const camara = await screen.findByTestId('camara-vista');
     expect(camara.props.facing).toBe('back');
     expect(camara.props.enableTorch).toBe(false);
@@ -82,7 +83,7 @@ describe('SatQrScannerScreen', () => {
       width: 250,
       height: 250,
       borderWidth: 3,
-      borderColor: '#34D399',
+      borderColor: colores.verdeMarco,
       borderRadius: 20,
     });
     const texto = screen.getByTestId('texto-escaner');
@@ -90,11 +91,14 @@ describe('SatQrScannerScreen', () => {
       'Enfoca solamente el QR de la Constancia de Situación Fiscal. VASK lo enviará al servidor para validarlo; no se emite un resultado si no hay confirmación.',
     );
     const estilo = StyleSheet.flatten(texto.props.style);
-    expect(estilo).toMatchObject({ color: '#FFFFFF', textAlign: 'center' });
+    expect(estilo).toMatchObject({ color: colores.blanco, textAlign: 'center' });
     expect(estilo.lineHeight / estilo.fontSize).toBeCloseTo(1.35);
     // On a translucent dark band, the text itself 42 above the bottom and 28 from each side.
     const banda = StyleSheet.flatten(screen.getByTestId('banda-escaner').props.style);
-    expect(banda).toMatchObject({ position: 'absolute', backgroundColor: '#000000B3' });
+    expect(banda).toMatchObject({
+      position: 'absolute',
+      backgroundColor: conOpacidad(colores.negro, 0.7),
+    });
     expect(banda.bottom + banda.paddingVertical).toBe(42);
     expect(banda.left + banda.paddingHorizontal).toBe(28);
     expect(banda.right + banda.paddingHorizontal).toBe(28);
@@ -105,8 +109,8 @@ describe('SatQrScannerScreen', () => {
     await abrirEscaner();
     const camara = await screen.findByTestId('camara-vista');
     const iniciando = screen.getByTestId('camara-iniciando');
-    expect(iniciando).toHaveStyle({ backgroundColor: '#000000' });
-    expect(within(iniciando).getByText('Iniciando cámara…')).toHaveStyle({ color: '#FFFFFF' });
+    expect(iniciando).toHaveStyle({ backgroundColor: colores.negro });
+    expect(within(iniciando).getByText('Iniciando cámara…')).toHaveStyle({ color: colores.blanco });
     fireEvent(camara, 'cameraReady');
     expect(screen.queryByTestId('camara-iniciando')).not.toBeOnTheScreen();
     cambiarApp('background');
@@ -184,8 +188,8 @@ describe('SatQrScannerScreen', () => {
     simulacionCamara.inicial = 'denegado';
     await abrirEscaner();
     const error = await screen.findByTestId('error-camara');
-    expect(error).toHaveStyle({ backgroundColor: '#000000' });
-    expect(screen.getByText('Camera permission denied.')).toHaveStyle({ color: '#FFFFFF' });
+    expect(error).toHaveStyle({ backgroundColor: colores.negro });
+    expect(screen.getByText('Camera permission denied.')).toHaveStyle({ color: colores.blanco });
     expect(screen.queryByTestId('camara-vista')).not.toBeOnTheScreen();
     expect(simulacionCamara.pedidos).toBe(0);
     cambiarApp('background');
@@ -248,7 +252,7 @@ describe('SatQrScannerScreen', () => {
     detectar('https://siat.sat.gob.mx/app/qr?D1=10&D3=1_ABC010101AB1');
     const aviso = await screen.findByTestId('aviso-escaner');
     expect(aviso).toHaveTextContent('Este código no es un código de vinculación de VASK.');
-    expect(aviso).toHaveStyle({ color: '#FFFFFF' });
+    expect(aviso).toHaveStyle({ color: colores.blanco });
     await act(async () => undefined);
     expect(resuelta).toBeNull();
     expect(rutas()).toEqual(['Home', 'Results', 'SatQrScanner']);
