@@ -95,9 +95,15 @@ describe('the plugin through the mod compiler', () => {
 });
 
 // The Kotlin the plugin writes cannot be built into an APK here, so it is compiled with Debian's
-// kotlinc against okhttp and stand-ins of the React Native classes it names, then run.
+// kotlinc against okhttp, with the plain Kotlin of our pins module and stand-ins of the React
+// Native classes it names, then run by the Java checks in prueba/ against servers on loopback.
 const KOTLINC = spawnSync('kotlinc', ['-version'], { encoding: 'utf8' }).error ? null : 'kotlinc';
 const JARS = ['/usr/share/java/okhttp.jar', '/usr/share/java/okio.jar'];
+// The module's files that need no Android SDK; VaskPinesModule.kt (Expo's glue) is left out.
+const PINES = path.join(__dirname, '..', 'modules', 'vask-pines', 'android', 'src', 'main', 'java');
+const PINES_JVM = ['PinesTls.kt', 'ConfianzaFijada.kt'].map((archivo) =>
+  path.join(PINES, 'mx', 'vask', 'pines', archivo),
+);
 if (!KOTLINC) {
   console.warn(
     'sin_redirecciones: kotlinc is not on PATH, so the factory is not compiled. Install it with scripts/instalar_kotlin.sh.',
@@ -105,37 +111,92 @@ if (!KOTLINC) {
 }
 
 (KOTLINC ? describe : describe.skip)('the factory compiled with kotlinc (needs kotlinc)', () => {
-  function ejecutar(orden: string, argumentos: string[], cwd: string): void {
-    const r = spawnSync(orden, argumentos, { cwd, encoding: 'utf8', timeout: 240_000 });
+  let dir = '';
+  let cp = '';
+
+  function ejecutar(orden: string, argumentos: string[]): string {
+    const r = spawnSync(orden, argumentos, { cwd: dir, encoding: 'utf8', timeout: 240_000 });
     if (r.error) throw r.error;
     if (r.status !== 0) {
       throw new Error(`${orden} terminó con ${r.status ?? r.signal}:\n${r.stdout}\n${r.stderr}`);
     }
+    return r.stdout;
   }
 
-  function archivosKt(carpeta: string): string[] {
+  function archivos(carpeta: string, extension: string): string[] {
     return fs
       .readdirSync(carpeta, { recursive: true, encoding: 'utf8' })
-      .filter((nombre) => nombre.endsWith('.kt'))
+      .filter((nombre) => nombre.endsWith(extension))
       .map((nombre) => path.join(carpeta, nombre));
   }
 
-  test('compiles, and its client follows no redirect, keeps no connection and keeps RN defaults', () => {
+  beforeAll(() => {
     const faltan = JARS.filter((jar) => !fs.existsSync(jar));
     if (faltan.length > 0) {
       throw new Error(`Faltan ${faltan.join(', ')}: instálalos con scripts/instalar_kotlin.sh.`);
     }
-    const dir = temporal();
-    try {
-      fs.writeFileSync(path.join(dir, ARCHIVO_KOTLIN), fuenteKotlin(PAQUETE));
-      const cp = JARS.join(path.delimiter);
-      const fuentes = [path.join(dir, ARCHIVO_KOTLIN), ...archivosKt(path.join(PRUEBA, 'stubs'))];
-      ejecutar(KOTLINC!, [...fuentes, '-cp', cp, '-include-runtime', '-d', 'k.jar'], dir);
-      const cpPrueba = ['k.jar', cp].join(path.delimiter);
-      ejecutar('javac', ['-cp', cpPrueba, '-d', '.', path.join(PRUEBA, 'PruebaCliente.java')], dir);
-      ejecutar('java', ['-cp', ['.', cpPrueba].join(path.delimiter), 'PruebaCliente'], dir);
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    dir = temporal();
+    fs.writeFileSync(path.join(dir, ARCHIVO_KOTLIN), fuenteKotlin(PAQUETE));
+    const fuentes = [
+      path.join(dir, ARCHIVO_KOTLIN),
+      ...PINES_JVM,
+      ...archivos(path.join(PRUEBA, 'stubs'), '.kt'),
+    ];
+    ejecutar(KOTLINC!, [
+      ...fuentes,
+      '-cp',
+      JARS.join(path.delimiter),
+      '-include-runtime',
+      '-d',
+      'k.jar',
+    ]);
+    cp = ['k.jar', ...JARS].join(path.delimiter);
+    ejecutar('javac', ['-cp', cp, '-d', '.', ...archivos(PRUEBA, '.java')]);
+    cp = ['.', cp].join(path.delimiter);
   }, 300_000);
+
+  afterAll(() => {
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('its client follows no redirect, keeps no connection, keeps no cookie and keeps RN defaults', () => {
+    ejecutar('java', ['-cp', cp, 'PruebaCliente']);
+  }, 150_000);
+
+  test('a body is cut one byte past the cap its request names, gzip included; identity is kept', () => {
+    ejecutar('java', ['-cp', cp, 'PruebaLimite']);
+  }, 150_000);
+
+  test("a dead address falls back to the host's next one; nothing is sent twice (503, 408, reset)", () => {
+    ejecutar('java', ['-cp', cp, 'PruebaEnvio']);
+  }, 150_000);
+
+  test('a pinned host is reached only with its pin, on every connection; others keep system trust', () => {
+    // A self-signed ECDSA P-256 certificate for 127.0.0.1, made with the JDK's keytool.
+    const clave = 'prueba-pines';
+    ejecutar('keytool', [
+      '-genkeypair',
+      '-alias',
+      'servidor',
+      '-keyalg',
+      'EC',
+      '-groupname',
+      'secp256r1',
+      '-dname',
+      'CN=127.0.0.1',
+      '-ext',
+      'SAN=IP:127.0.0.1',
+      '-validity',
+      '2',
+      '-storetype',
+      'PKCS12',
+      '-keystore',
+      'servidor.p12',
+      '-storepass',
+      clave,
+      '-keypass',
+      clave,
+    ]);
+    ejecutar('java', ['-cp', cp, 'PruebaPines', 'servidor.p12', clave]);
+  }, 150_000);
 });

@@ -4,7 +4,7 @@
 
 import android.content.Context;
 import com.facebook.react.modules.network.OkHttpClientProvider;
-import com.facebook.react.modules.network.ReactCookieJarContainer;
+import com.facebook.react.modules.network.CookieJarContainer;
 import java.io.BufferedReader;
 import java.io.InputStreamReader;
 import java.io.OutputStream;
@@ -13,7 +13,12 @@ import java.net.ServerSocket;
 import java.net.Socket;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
+import java.util.ArrayList;
+import java.util.List;
 import java.util.concurrent.atomic.AtomicInteger;
+import okhttp3.Cookie;
+import okhttp3.CookieJar;
+import okhttp3.HttpUrl;
 import okhttp3.OkHttpClient;
 import okhttp3.Request;
 import okhttp3.Response;
@@ -110,8 +115,9 @@ public final class PruebaCliente {
 
     comprobar(!cliente.followRedirects(), "followRedirects() es false");
     comprobar(!cliente.followSslRedirects(), "followSslRedirects() es false");
-    comprobar(!cliente.retryOnConnectionFailure(), "retryOnConnectionFailure() es false");
-    comprobar(cliente.cookieJar() instanceof ReactCookieJarContainer, "conserva el cookie jar de React Native");
+    comprobar(
+        cliente.cookieJar() instanceof CookieJarContainer,
+        "su cookie jar es un CookieJarContainer, como el fetch de Expo exige al arrancar");
     comprobar(cliente.connectTimeoutMillis() == 0 && cliente.readTimeoutMillis() == 0, "conserva los tiempos de React Native");
     comprobar(cliente.cache() == null, "sin caché en disco");
 
@@ -135,5 +141,37 @@ public final class PruebaCliente {
     codigo(cliente, origen.url("/b"));
     comprobar(origen.conexiones.get() == 2, "cada petición abre su propia conexión");
     comprobar(cliente.connectionPool().idleConnectionCount() == 0, "ninguna conexión queda en reposo");
+
+    // React Native's networking hands the jar the WebView's cookie store when it starts, which
+    // keeps the server's cookies on disk; a jar in memory stands for that store here.
+    ServidorPrueba galletas =
+        new ServidorPrueba(
+            "127.0.0.1",
+            (peticion, conexion, entrada, salida) ->
+                ServidorPrueba.escribir(
+                    salida,
+                    "HTTP/1.1 200 OK\r\nSet-Cookie: sesion=abc; Max-Age=86400; Path=/\r\nContent-Length: 2\r\n\r\nok"));
+    ((CookieJarContainer) predeterminado.cookieJar()).setCookieJar(new Memoria());
+    codigo(predeterminado, galletas.url("/a"));
+    codigo(predeterminado, galletas.url("/b"));
+    comprobar(
+        galletas.ultima().valores("cookie").equals(List.of("sesion=abc")),
+        "el cliente predeterminado guarda la cookie del servidor y la devuelve");
+    ((CookieJarContainer) cliente.cookieJar()).setCookieJar(new Memoria());
+    codigo(cliente, galletas.url("/a"));
+    codigo(cliente, galletas.url("/b"));
+    comprobar(galletas.ultima().valores("cookie").isEmpty(), "el cliente no guarda la cookie ni la envía");
+  }
+
+  static final class Memoria implements CookieJar {
+    final List<Cookie> guardadas = new ArrayList<>();
+
+    public synchronized void saveFromResponse(HttpUrl url, List<Cookie> cookies) {
+      guardadas.addAll(cookies);
+    }
+
+    public synchronized List<Cookie> loadForRequest(HttpUrl url) {
+      return new ArrayList<>(guardadas);
+    }
   }
 }

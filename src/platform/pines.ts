@@ -1,0 +1,24 @@
+// The phone's OkHttp client (plugins/sin_redirecciones.ts) checks the TLS pins that our native
+// module VaskPines (modules/vask-pines) holds in memory. JavaScript hands it the current pins after
+// every load and save of the settings. The browser preview and Node have no such module: there
+// this does nothing, and their own clients check the pin.
+
+/** A server pinned at pairing: the host and port of the local-mode address, and its pin. */
+export type PinServidor = { host: string; puerto: number; pin: string };
+
+type ModuloPines = { fijarPines(pines: PinServidor[]): void };
+
+// Where Expo puts its native modules, the first place requireOptionalNativeModule looks. Read
+// directly, so that this file imports nothing from React Native and Node code may import it.
+function moduloPines(): ModuloPines | undefined {
+  const modulos: Record<string, unknown> | undefined = globalThis.expo?.modules;
+  return modulos?.VaskPines as ModuloPines | undefined;
+}
+
+/**
+ * Replaces every pin the phone checks with these (an empty list removes them all). Synchronous:
+ * when it returns, the next request is checked against them. A native failure is thrown.
+ */
+export function entregarPines(pines: readonly PinServidor[]): void {
+  moduloPines()?.fijarPines(pines.map(({ host, puerto, pin }) => ({ host, puerto, pin })));
+}
