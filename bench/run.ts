@@ -14,6 +14,7 @@ import { conversiones } from './conversiones';
 import { descubrimiento } from './descubrimiento';
 import { EXPORTES, exportar, tamanoHermes, tamanoWeb } from './exportes';
 import { abrirChromium } from './navegador';
+import { respuestasHostiles } from './respuestas';
 import { subidasNavegador } from './subida_navegador';
 import { escribirFotos, subidasNode } from './subida_node';
 
@@ -160,6 +161,8 @@ async function principal(): Promise<void> {
   }
   if (!SOLO_ARRANQUE) {
     cifras.push(...conversiones(CORRIDAS));
+    escribir('hostile answers…');
+    cifras.push(await respuestasHostiles(Math.min(CORRIDAS, 3)));
     escribir('network scan…');
     cifras.push(...(await descubrimiento(Math.min(CORRIDAS, 3))));
   }

@@ -34,7 +34,7 @@ it('starts on the home screen and keeps its state when the root is rebuilt', asy
   const pedidas = servidor.llamadas.length;
 
   rerender(<VaskPldMobileApp />);
-  expect(screen.getByTestId('filtro-completo')).toBeSelected();
+  expect(screen.getByTestId('filtro-completo')).toBeChecked();
   expect(screen.getByText('EXP-1')).toBeOnTheScreen();
   expect(servidor.llamadas).toHaveLength(pedidas);
 });

@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LimiteErrores } from './components/limite_errores';
 import { NavegacionVask } from './pila';
 import { limpiarAlArrancar } from './platform/arranque';
 import { estilizarBarrasSistema } from './platform/barras_sistema';
@@ -10,12 +11,14 @@ import { crearPlataformaDispositivo } from './platform/dispositivo';
 import { usarPlataforma } from './platform/plataforma';
 import { temaVask } from './theme';
 
-/** Stateless: the title, the light theme and the first screen, nothing else. */
+/** The title, the light theme and the first screen; a screen that throws never blanks the app. */
 export function VaskPldMobileApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={temaVask}>
-        <NavegacionVask />
+        <LimiteErrores>
+          <NavegacionVask />
+        </LimiteErrores>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -184,6 +184,53 @@ describe('DictamenExpediente.fromResumenJson', () => {
   });
 });
 
+describe('fields nested too deep', () => {
+  /** A value `niveles` arrays deep (`[]` is one level), built without recursion. */
+  const anidado = (niveles: number): unknown =>
+    JSON.parse('['.repeat(niveles) + ']'.repeat(niveles));
+  const profundo = anidado(6000);
+
+  it.each<[string, Record<string, unknown>, Partial<DictamenExpediente>]>([
+    ['clave', { clave: profundo }, { clave: 'EXP-PENDIENTE' }],
+    ['rfc', { rfc: profundo }, { rfc: 'NO IDENTIFICADO' }],
+    ['razon_social', { razon_social: profundo }, { razonSocial: 'Sin Razón Social' }],
+    ['estado', { estado: profundo, dictamen: 'ok' }, { estado: incompleto, dictamen: 'ok' }],
+    ['checklist', { checklist: [profundo] }, { checklist: [] }],
+    ['motivos_bloqueantes', { motivos_bloqueantes: [profundo] }, { motivosBloqueantes: [] }],
+    [
+      'dictamen',
+      { dictamen: profundo },
+      { dictamen: 'Expediente analizado por motor determinista.' },
+    ],
+    [
+      'tiempo_segundos',
+      { tiempo_segundos: profundo, clave: 'EXP-1' },
+      { tiempoSegundos: 14.5, clave: 'EXP-1' },
+    ],
+  ])('a verdict whose %s nests too deep takes its fallback', (_campo, valor, esperado) => {
+    expect(DictamenExpediente.fromJson(valor)).toMatchObject(esperado);
+  });
+
+  it('reads a rule whose field nests too deep as absent, and the rest of the rule', () => {
+    expect(
+      ItemChecklist.fromJson({ titulo: 'INE', observacion: anidado(65), cumple: true }),
+    ).toEqual({ clave: '', titulo: 'INE', descripcion: '', cumple: true, observacion: null });
+  });
+
+  it('reads a list entry’s too-deep key as absent, so the next key is tried', () => {
+    const d = DictamenExpediente.fromResumenJson({ rfc_cliente: profundo, rfc: 'RFC2' });
+    expect(d.rfc).toBe('RFC2');
+  });
+
+  it('counts 64 levels as present and 65 as absent', () => {
+    // Present, a value of the wrong type is refused; absent, it takes the fallback.
+    expect(() => DictamenExpediente.fromJson({ dictamen: anidado(64) })).toThrow(TypeError);
+    expect(DictamenExpediente.fromJson({ dictamen: anidado(65) }).dictamen).toBe(
+      'Expediente analizado por motor determinista.',
+    );
+  });
+});
+
 describe('any JSON value', () => {
   // Values shaped like verdicts, so the generator reaches the nested rules, plus any JSON at all.
   const casiDictamen = fc.record(

@@ -1,4 +1,4 @@
-import { esObjetoJson, formaTexto } from './json';
+import { campoJson, esObjetoJson, formaTexto } from './json';
 
 // The analysis server's verdict on one case file. The app never computes a verdict: it only
 // turns the server's JSON into these records, which are frozen so no screen can change one.
@@ -41,10 +41,9 @@ function exigirObjeto(valor: unknown): ObjetoJson {
   return valor;
 }
 
-/** Missing and null are the same: both give undefined. */
+/** Missing, null and nested too deep are the same: each gives undefined, and so the fallback. */
 function leer(objeto: ObjetoJson, clave: string): unknown {
-  if (!Object.prototype.hasOwnProperty.call(objeto, clave)) return undefined;
-  const valor = objeto[clave];
+  const valor = campoJson(objeto, clave);
   return valor === null ? undefined : valor;
 }
 

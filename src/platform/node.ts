@@ -5,7 +5,9 @@ import { promises as fsp } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
+import net from 'node:net';
 import os from 'node:os';
+import tls from 'node:tls';
 import { fileURLToPath } from 'node:url';
 
 import { disponerFormulario, type Segmento } from './multipart';
@@ -36,17 +38,25 @@ interface Cuerpo {
   readonly segmentos: readonly Segmento[];
 }
 
+/** The write that failed on the request's connection, if one did. */
+type EscrituraRota = () => Error | null;
+
 /**
  * Resolves once the socket has taken `bytes` (the write's callback), so its buffer may be
- * reused; rejects if the connection closes first.
+ * reused; rejects if the connection closes first or can take no more.
  */
-function enviar(solicitud: http.ClientRequest, bytes: Uint8Array): Promise<void> {
+function enviar(
+  solicitud: http.ClientRequest,
+  bytes: Uint8Array,
+  rota: EscrituraRota,
+): Promise<void> {
   const enviado = new Promise<void>((resolver, rechazar) => {
     const alCerrar = () => rechazar(new Error('La conexión se cerró durante el envío.'));
     solicitud.once('close', alCerrar);
     solicitud.write(bytes, (error) => {
       solicitud.off('close', alCerrar);
-      if (error) rechazar(error);
+      const fallo = error ?? rota();
+      if (fallo) rechazar(fallo);
       else resolver();
     });
   });
@@ -58,6 +68,7 @@ function enviar(solicitud: http.ClientRequest, bytes: Uint8Array): Promise<void>
 async function escribirSegmentos(
   solicitud: http.ClientRequest,
   segmentos: readonly Segmento[],
+  rota: EscrituraRota,
 ): Promise<void> {
   // Two pieces of 1 MiB, reused: the next is read from disk while the socket takes the other,
   // and a 200 MB photo never sits in memory whole. A fresh buffer per piece would cost an
@@ -74,7 +85,7 @@ async function escribirSegmentos(
     for (const segmento of segmentos) {
       if (segmento.tipo === 'bytes') {
         await enCurso;
-        enCurso = enviar(solicitud, segmento.bytes);
+        enCurso = enviar(solicitud, segmento.bytes, rota);
         continue;
       }
       const i = actual++;
@@ -90,7 +101,7 @@ async function escribirSegmentos(
             void abrir(i + 1).catch(() => undefined);
           }
           await enCurso; // the other piece is free again
-          enCurso = enviar(solicitud, pieza.subarray(0, bytesRead));
+          enCurso = enviar(solicitud, pieza.subarray(0, bytesRead), rota);
         }
         if (enviados !== segmento.longitud) {
           throw new Error(`El archivo cambió de tamaño mientras se enviaba: ${segmento.uri}`);
@@ -109,32 +120,100 @@ async function escribirSegmentos(
   solicitud.end();
 }
 
-/** The whole body, closing the connection as soon as it passes `maxBytes`. */
+/**
+ * The whole body in one buffer, sized by the declared length or grown by doubling: a body sent
+ * one byte per chunk costs its bytes, not a Buffer per chunk. The connection closes as soon as
+ * the body passes `maxBytes`, and once it has been read.
+ */
 function leerCuerpo(
   solicitud: http.ClientRequest,
   respuesta: http.IncomingMessage,
   maxBytes: number,
 ): Promise<Uint8Array> {
   return new Promise((resolver, rechazar) => {
-    const excedido = () => {
-      rechazar(new RespuestaDemasiadoGrande(maxBytes));
+    let hecho = false;
+    const acabar = (error: Error | null, bytes?: Uint8Array) => {
+      if (hecho) return;
+      hecho = true;
       solicitud.destroy();
+      if (error) rechazar(error);
+      else resolver(bytes!);
     };
-    if (Number(respuesta.headers['content-length'] ?? 0) > maxBytes) return excedido();
-    const trozos: Buffer[] = [];
+    const declarada = Number(respuesta.headers['content-length']);
+    if (declarada > maxBytes) return acabar(new RespuestaDemasiadoGrande(maxBytes));
+    let cuerpo = Buffer.allocUnsafeSlow(
+      Number.isSafeInteger(declarada) ? declarada : Math.min(maxBytes, 16 * 1024),
+    );
     let total = 0;
     respuesta.on('data', (trozo: Buffer) => {
-      total += trozo.length;
-      if (total > maxBytes) return excedido();
-      trozos.push(trozo);
+      if (hecho) return;
+      const hasta = total + trozo.length;
+      if (hasta > maxBytes) return acabar(new RespuestaDemasiadoGrande(maxBytes));
+      if (hasta > cuerpo.length) {
+        const mayor = Buffer.allocUnsafeSlow(
+          Math.min(maxBytes, Math.max(hasta, cuerpo.length * 2)),
+        );
+        cuerpo.copy(mayor, 0, 0, total);
+        cuerpo = mayor;
+      }
+      trozo.copy(cuerpo, total);
+      total = hasta;
     });
-    respuesta.once('end', () => resolver(new Uint8Array(Buffer.concat(trozos))));
-    respuesta.once('error', rechazar);
+    respuesta.once('end', () =>
+      acabar(null, new Uint8Array(cuerpo.buffer, cuerpo.byteOffset, total)),
+    );
+    respuesta.on('error', (error) => acabar(error));
     // A connection closed before the end (aborted, cut by the server) is a failed read.
     respuesta.once('close', () => {
-      if (!respuesta.complete) rechazar(new Error('La respuesta se interrumpió.'));
+      if (!respuesta.complete) acabar(new Error('La respuesta se interrumpió.'));
     });
   });
+}
+
+/** How a write fails when the server has closed or reset the connection. */
+const CIERRES_DEL_OTRO_LADO = new Set(['EPIPE', 'ECONNRESET']);
+
+/**
+ * A connection whose failed write does not close it. A server may answer (a 201 with its
+ * verdict, a 401) before it has read the whole body and close: its answer is then already on
+ * this side, and Node would drop it unread with the socket at the first EPIPE. After a failed
+ * write nothing more is written, and reading goes on until the server's end.
+ */
+function seguirLeyendoTrasFalloDeEscritura<S extends net.Socket>(
+  socket: S,
+  alFallar: (error: Error) => void,
+): S {
+  let fallo: Error | null = null;
+  const anotar =
+    (listo: (error?: Error | null) => void) =>
+    (error?: Error | null): void => {
+      // Only the peer's close is held back; any other failure (TLS, for one) is reported.
+      const codigo = (error as NodeJS.ErrnoException | null | undefined)?.code;
+      if (!error || !CIERRES_DEL_OTRO_LADO.has(codigo ?? '')) return listo(error);
+      if (!fallo) {
+        fallo = error;
+        alFallar(error);
+      }
+      listo();
+    };
+  const escribir = socket._write.bind(socket);
+  socket._write = (trozo, codificacion, listo) => {
+    if (fallo) return listo();
+    escribir(trozo, codificacion, anotar(listo));
+  };
+  const escribirVarios = socket._writev?.bind(socket);
+  if (escribirVarios) {
+    socket._writev = (trozos, listo) => {
+      if (fallo) return listo();
+      escribirVarios(trozos, anotar(listo));
+    };
+  }
+  const cerrarEscritura = socket._final.bind(socket);
+  socket._final = (listo) => {
+    if (fallo) return listo();
+    cerrarEscritura(anotar(listo));
+  };
+  return socket;
 }
 
 /** Resolves when the status line and headers have arrived. */
@@ -147,17 +226,30 @@ function solicitar(
 ): Promise<RespuestaHttp> {
   return new Promise((resolver, rechazar) => {
     const destino = new URL(url);
-    const cliente =
-      destino.protocol === 'https:' ? https : destino.protocol === 'http:' ? http : null;
-    if (!cliente) throw new TypeError(`Esquema no admitido: ${destino.protocol}`);
-    const todas: Record<string, string> = { ...cabeceras };
+    const seguro = destino.protocol === 'https:';
+    if (!seguro && destino.protocol !== 'http:') {
+      throw new TypeError(`Esquema no admitido: ${destino.protocol}`);
+    }
+    // A compressed body would be counted against its cap before it is inflated.
+    const todas: Record<string, string> = { ...cabeceras, 'Accept-Encoding': 'identity' };
     if (cuerpo) todas['Content-Length'] = String(cuerpo.longitud);
-    // agent: false gives every request its own connection, closed after the answer; Node never
+    let escrituraRota: Error | null = null;
+    const conectar = (opciones: http.ClientRequestArgs): net.Socket => {
+      const { host, port } = opciones as { host: string; port: number };
+      const socket = seguro
+        ? tls.connect({ host, port, servername: net.isIP(host) ? undefined : host })
+        : net.connect({ host, port });
+      return seguirLeyendoTrasFalloDeEscritura(socket, (error) => (escrituraRota = error));
+    };
+    // No agent: every request has its own connection, closed after the answer, and Node never
     // follows a redirect, so a 3xx is the answer. The signal destroys the socket on abort.
-    const solicitud = cliente.request(destino, {
+    const defaultPort = seguro ? 443 : 80;
+    const solicitud = (seguro ? https : http).request(destino, {
       method: metodo,
       headers: todas,
-      agent: false,
+      port: destino.port === '' ? defaultPort : Number(destino.port),
+      defaultPort,
+      createConnection: conectar,
       signal: cancelacion,
     });
     let respondio = false;
@@ -178,7 +270,10 @@ function solicitar(
       solicitud.end();
       return;
     }
-    escribirSegmentos(solicitud, cuerpo.segmentos).catch((error: unknown) => {
+    escribirSegmentos(solicitud, cuerpo.segmentos, () => escrituraRota).catch((error: unknown) => {
+      // A server that stopped reading may have answered: the read side decides. So does an
+      // answer that has arrived already, whatever stopped the body.
+      if (escrituraRota || respondio) return;
       solicitud.destroy(error instanceof Error ? error : new Error(String(error)));
     });
   });

@@ -27,10 +27,12 @@ export type TipoPreferencia = 'texto' | 'entero' | 'booleano';
 export type EsquemaPreferencias = { readonly [clave: string]: TipoPreferencia };
 
 /** The keys of `E` that hold values of type `T` (any key, for a store with no schema). */
-export type ClaveDeTipo<E extends EsquemaPreferencias, T extends TipoPreferencia> =
-  string extends keyof E
-    ? string
-    : { [K in keyof E]: E[K] extends T ? K : never }[keyof E] & string;
+export type ClaveDeTipo<
+  E extends EsquemaPreferencias,
+  T extends TipoPreferencia,
+> = string extends keyof E
+  ? string
+  : { [K in keyof E]: E[K] extends T ? K : never }[keyof E] & string;
 
 /** Typed values by key; `E` names the keys an app may use, so that a wrong read does not compile. */
 export interface Preferencias<E extends EsquemaPreferencias = EsquemaPreferencias> {
@@ -64,6 +66,12 @@ export interface RespuestaHttp {
 export interface OpcionesPeticion {
   /** Aborting it closes the connection at once; whatever is still pending rejects. */
   readonly cancelacion?: AbortSignal;
+  /**
+   * The most of the body the caller will read (0 when only the status counts). Known before the
+   * request leaves, because the phone reads a body whole in native code: there the cap travels
+   * with the request so that a longer body is cut before it fills memory.
+   */
+  readonly maxBytes?: number;
 }
 
 export class RespuestaDemasiadoGrande extends Error {
@@ -91,7 +99,10 @@ export interface ArchivoMultipart {
 
 /**
  * Each request resolves when the status line and headers have arrived, opens its own
- * connection and never follows a redirect.
+ * connection, never follows a redirect and asks for the body as it is (`Accept-Encoding:
+ * identity`, where the platform lets a request say so): a compressed body would defeat the caps.
+ * Once the status line has arrived it is the answer, even if the rest of the request body could
+ * not be written.
  */
 export interface Http {
   get(url: string, cabeceras: Cabeceras, opciones?: OpcionesPeticion): Promise<RespuestaHttp>;
@@ -150,9 +161,11 @@ export class PermisoCamaraDenegado extends Error {
 
 export interface Camara {
   /**
-   * Local URI of one photo from the rear camera, at most 1920 × 2560 at quality 90, or null when
-   * the adviser closed the camera. The file is the app's to delete (`archivos.borrar`).
-   * Rejects with `PermisoCamaraDenegado` when the camera permission was refused for good.
+   * Local URI of one photo from the rear camera, or null when the adviser closed the camera. The
+   * phone's photo is at most 1920 × 2560 at quality 90 (`FOTO`); the browser's file chooser gives
+   * the chosen file as it is, and Node has no camera and rejects. The file is the app's to delete
+   * (`archivos.borrar`). Rejects with `PermisoCamaraDenegado` when the camera permission was
+   * refused for good.
    */
   tomarFoto(): Promise<string | null>;
 }

@@ -2,6 +2,10 @@
 // On the phone this is React Native's own networking, which streams `{ uri }` form parts
 // from disk; the fetch that Expo installs would read every photo into memory first. The
 // OkHttp client underneath is set by our config plugin never to follow a redirect.
+// React Native reads a body whole in native code before JavaScript sees any of it, so the cap
+// travels with the request (`X-Vask-Limite-Bytes`, read and removed by the plugin's
+// interceptor) and the body is asked for uncompressed: OkHttp would otherwise inflate gzip
+// before any cap is checked.
 import {
   RespuestaDemasiadoGrande,
   type Cabeceras,
@@ -9,19 +13,22 @@ import {
   type RespuestaHttp,
 } from './plataforma';
 
+/** Names the body's cap to the OkHttp interceptor, which removes it before the request leaves. */
+export const CABECERA_LIMITE = 'X-Vask-Limite-Bytes';
+
 export function solicitudXhr(
   metodo: 'GET' | 'POST',
   url: string,
   cabeceras: Cabeceras,
   cuerpo: string | FormData | undefined,
-  { cancelacion }: OpcionesPeticion = {},
+  { cancelacion, maxBytes: limitePedido }: OpcionesPeticion = {},
 ): Promise<RespuestaHttp> {
   return new Promise((resolver, rechazar) => {
     const xhr = new XMLHttpRequest();
     let cabecerasListas = false;
     let terminado = false;
-    // Until the caller reads the body, nothing is too large; the progress events check it.
-    let maxBytes = Number.POSITIVE_INFINITY;
+    // The progress events check the cap from the start; reading the body may lower it.
+    let maxBytes = limitePedido ?? Number.POSITIVE_INFINITY;
     let recibidos = 0;
     let terminar: (bytes: Uint8Array) => void = () => undefined;
     let fallar: (error: Error) => void = () => undefined;
@@ -42,24 +49,27 @@ export function solicitudXhr(
       fracasar(new RespuestaDemasiadoGrande(maxBytes));
       xhr.abort();
     };
+    const declarada = () => Number(xhr.getResponseHeader('Content-Length') ?? 0);
     const responder = () => {
       cabecerasListas = true;
       resolver({
         status: xhr.status,
         bytes: (limite) => {
-          maxBytes = limite;
-          const declarada = Number(xhr.getResponseHeader('Content-Length') ?? 0);
-          if (Math.max(declarada, recibidos) > limite) excedido();
+          maxBytes = Math.min(maxBytes, limite);
+          if (Math.max(declarada(), recibidos) > maxBytes) excedido();
           // A body that had already arrived whole is measured here: no event will see it again.
           return cuerpoListo.then((cuerpo) => {
-            if (cuerpo.length > limite) throw new RespuestaDemasiadoGrande(limite);
+            if (cuerpo.length > maxBytes) throw new RespuestaDemasiadoGrande(maxBytes);
             return cuerpo;
           });
         },
       });
     };
     xhr.onreadystatechange = () => {
-      if (xhr.readyState >= 2 && !cabecerasListas && xhr.status !== 0) responder();
+      if (xhr.readyState < 2 || cabecerasListas || xhr.status === 0) return;
+      responder();
+      // Declared longer than anyone will read: the status stands, the rest is not downloaded.
+      if (declarada() > maxBytes) excedido();
     };
     xhr.onprogress = (evento) => {
       recibidos = evento.loaded;
@@ -87,6 +97,10 @@ export function solicitudXhr(
       xhr.open(metodo, url);
       xhr.responseType = 'arraybuffer';
       for (const [nombre, valor] of Object.entries(cabeceras)) xhr.setRequestHeader(nombre, valor);
+      xhr.setRequestHeader('Accept-Encoding', 'identity');
+      if (limitePedido !== undefined) {
+        xhr.setRequestHeader(CABECERA_LIMITE, String(limitePedido));
+      }
       xhr.send(cuerpo ?? null);
     } catch (error) {
       fracasar(error instanceof Error ? error : new Error(String(error)));

@@ -1,4 +1,6 @@
 import { promises as fsp } from 'node:fs';
+import http, { type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -14,10 +16,17 @@ import {
   type ServidorPrueba,
 } from '../test/servidor_prueba';
 import { ApiService, ApiServiceException, type DocumentoExpediente } from './api_service';
+import { MAX_COMPUESTOS_JSON } from './json_utf8';
 
 const SIN_COMUNICACION =
   'No fue posible comunicarse con el servidor. El expediente no se envió ni se generó un dictamen.';
+const DICTAMEN_ILEGIBLE =
+  'El servidor recibió el expediente, pero su dictamen no se pudo leer. Revisa la lista de ' +
+  'expedientes antes de enviarlo de nuevo.';
 const SIN_CONTACTO_SAT = 'No se pudo contactar al servidor VASK PLD para validar el QR.';
+
+/** A value `niveles` arrays deep (`[]` is one level). */
+const anidado = (niveles: number): unknown => JSON.parse('['.repeat(niveles) + ']'.repeat(niveles));
 
 let servidor: ServidorPrueba | undefined;
 let carpeta: string;
@@ -47,6 +56,18 @@ const responde =
   (_s, r) =>
     responderJson(r, status, cuerpo, tipo);
 const cortaConexion: Manejador = (_s, _r, crudo) => crudo.socket.destroy();
+
+/** `texto` written straight to the socket in HTTP chunks of `trozo` bytes, no length declared. */
+function enTrozos(crudo: IncomingMessage, status: number, texto: string, trozo: number): void {
+  const cuerpo = Buffer.from(texto, 'utf8');
+  const partes = [Buffer.from(`HTTP/1.1 ${status} OK\r\nTransfer-Encoding: chunked\r\n\r\n`)];
+  for (let desde = 0; desde < cuerpo.length; desde += trozo) {
+    const pieza = cuerpo.subarray(desde, desde + trozo);
+    partes.push(Buffer.from(`${pieza.length.toString(16)}\r\n`), pieza, Buffer.from('\r\n'));
+  }
+  partes.push(Buffer.from('0\r\n\r\n'));
+  crudo.socket.end(Buffer.concat(partes));
+}
 const nuncaResponde: Manejador = () => undefined;
 
 function tiemposFalsos(): void {
@@ -430,17 +451,34 @@ describe('analizarExpedienteCompleto', () => {
       responde(500, 'fallo', 'text/plain'),
       'El servidor no confirmó el análisis (HTTP 500). No se generó un dictamen.',
     ],
-    ['a JSON array', responde(200, [veredicto]), SIN_COMUNICACION],
-    ['text that is not JSON', responde(200, 'listo', 'text/plain'), SIN_COMUNICACION],
+    // A 2xx means the case file arrived: never "no se envió", whatever is wrong with the body.
+    ['a JSON array', responde(200, [veredicto]), DICTAMEN_ILEGIBLE],
+    ['text that is not JSON', responde(201, 'listo', 'text/plain'), DICTAMEN_ILEGIBLE],
     [
       'a verdict the model rejects',
       responde(200, { ...veredicto, tiempo_segundos: '2' }),
-      SIN_COMUNICACION,
+      DICTAMEN_ILEGIBLE,
     ],
     [
       'malformed UTF-8',
       (_s, r) => r.writeHead(200).end(Buffer.from([0x7b, 0xff, 0x7d])),
-      SIN_COMUNICACION,
+      DICTAMEN_ILEGIBLE,
+    ],
+    [
+      'a body cut after the status line',
+      (_s, r) => {
+        r.writeHead(201, { 'Content-Length': 100 });
+        r.write('{"clave":', () => r.socket?.destroy());
+      },
+      DICTAMEN_ILEGIBLE,
+    ],
+    [
+      'a 422 whose body is cut: the status is the answer',
+      (_s, r) => {
+        r.writeHead(422, { 'Content-Length': 100 });
+        r.write('{"detail":', () => r.socket?.destroy());
+      },
+      'El servidor no confirmó el análisis (HTTP 422). No se generó un dictamen.',
     ],
     ['a cut connection', cortaConexion, SIN_COMUNICACION],
   ])('fails with ApiServiceException for %s', async (_caso, manejador, mensaje) => {
@@ -493,7 +531,7 @@ describe('analizarExpedienteCompleto', () => {
     expect(fallo).toEqual(new ApiServiceException(SIN_COMUNICACION));
   });
 
-  it('gives up 30 s after a status line whose body stalls, and closes the connection', async () => {
+  it('gives up 30 s after a 200 whose body stalls, says the case file arrived, and closes the connection', async () => {
     tiemposFalsos();
     let enviarCabeceras: (() => void) | undefined;
     let cerrada = false;
@@ -518,7 +556,7 @@ describe('analizarExpedienteCompleto', () => {
     expect(fallo).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
     await envio;
-    expect(fallo).toEqual(new ApiServiceException(SIN_COMUNICACION));
+    expect(fallo).toEqual(new ApiServiceException(DICTAMEN_ILEGIBLE));
     while (!cerrada) await esperaReal(10);
   });
 
@@ -619,7 +657,7 @@ describe('against a hostile server', () => {
     const { manejador, cerrada } = sinFin(200);
     const api = await apiContra({ 'GET /expedientes': manejador });
     expect(await api.obtenerExpedientes()).toEqual([]);
-    // The client stopped near its 8 MiB cap, not after whatever the socket buffers held.
+    // The client stopped near its 1 MiB cap, not after whatever the socket buffers held.
     expect(await cerrada).toBeLessThan(64 * 1024 * 1024);
   });
 
@@ -664,7 +702,7 @@ describe('against a hostile server', () => {
     [
       'the list',
       'GET /expedientes',
-      8 * MiB,
+      1 * MiB,
       [entrada],
       async (api) => (await api.obtenerExpedientes()).length,
       0,
@@ -672,7 +710,7 @@ describe('against a hostile server', () => {
     [
       'the SAT validation',
       'POST /sat/validar-qr',
-      1 * MiB,
+      64 * KiB,
       sat,
       (api) => api.validarQRSat('qr'),
       respaldoSatCon('El servidor devolvió una respuesta inválida para la validación SAT.'),
@@ -680,22 +718,174 @@ describe('against a hostile server', () => {
     [
       'the upload',
       'POST /lotes/cargar',
-      16 * MiB,
+      2 * MiB,
       veredicto,
       async (api) =>
         api.analizarExpedienteCompleto('F', 'moral', 'A', await unaFoto()).catch(String),
-      SIN_COMUNICACION,
+      DICTAMEN_ILEGIBLE,
     ],
   ])(
-    'reads %s up to its cap and treats one byte more as unreadable',
+    'reads %s up to its cap, with or without a length, and treats one byte more as unreadable',
     async (_caso, ruta, cap, valor, peticion, alExceder) => {
       let tamano = cap;
-      const manejador: Manejador = (_s, r) => responderJson(r, 200, rellenado(valor, tamano));
+      let enTrozosSinLongitud = false;
+      const manejador: Manejador = (_s, r, crudo) => {
+        const texto = rellenado(valor, tamano);
+        // Chunks of an odd size, so that the cap falls inside one.
+        if (enTrozosSinLongitud) enTrozos(crudo, 200, texto, 1000);
+        else responderJson(r, 200, texto);
+      };
       // The probe's second path fails too, so an unreadable health answer is a failed test.
       const api = await apiContra({ [ruta]: manejador, 'GET /expedientes': manejador });
-      expect(await peticion(api)).not.toEqual(alExceder);
-      tamano = cap + 1;
-      expect(await peticion(api)).toEqual(alExceder);
+      for (enTrozosSinLongitud of [false, true]) {
+        tamano = cap;
+        expect(await peticion(api)).not.toEqual(alExceder);
+        tamano = cap + 1;
+        expect(await peticion(api)).toEqual(alExceder);
+      }
     },
   );
+
+  it('asks for every answer uncompressed and names no cap on the wire', async () => {
+    const api = await apiContra({
+      'POST /sat/validar-qr': responde(200, sat),
+      'POST /lotes/cargar': responde(201, veredicto),
+    });
+    await api.probarConexion();
+    await api.obtenerExpedientes();
+    await api.validarQRSat('qr');
+    await api.analizarExpedienteCompleto('F', 'moral', 'A', await unaFoto());
+    expect(servidor!.recibidas.map((s) => s.ruta.split('?')[0])).toEqual([
+      '/health',
+      '/expedientes',
+      '/sat/validar-qr',
+      '/lotes/cargar',
+    ]);
+    for (const solicitud of servidor!.recibidas) {
+      expect(cabecera(solicitud, 'Accept-Encoding')).toBe('identity');
+      // Only the phone's native layer reads the cap; it never leaves the device.
+      expect(cabecera(solicitud, 'X-Vask-Limite-Bytes')).toBeUndefined();
+    }
+  });
+
+  it('shows the first 500 entries of a longer list and converts none past them', async () => {
+    const entradas = Array.from({ length: 500 }, (_, i) => ({ ...entrada, clave: `EXP-${i}` }));
+    const api = await apiContra({
+      'GET /expedientes': responde(200, { items: [...entradas, { clave: 5 }] }),
+    });
+    const lista = await api.obtenerExpedientes();
+    expect(lista.map((d) => d.clave)).toEqual(entradas.map((e) => e.clave));
+  });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'an entry’s field nested too deep takes its fallback',
+      [{ ...entrada, rfc: anidado(65) }, entrada],
+      ['Cargando...', 'X'],
+    ],
+    ['items nested too deep count as absent', { items: [{ ...entrada, extra: anidado(63) }] }, []],
+    ['items 64 levels deep are read', { items: [{ ...entrada, extra: anidado(62) }] }, ['X']],
+  ])('the list: %s', async (_caso, cuerpo, rfcs) => {
+    const api = await apiContra({ 'GET /expedientes': responde(200, cuerpo) });
+    expect((await api.obtenerExpedientes()).map((d) => d.rfc)).toEqual(rfcs);
+  });
+
+  it('drops a SAT member nested too deep and keeps the rest of the answer', async () => {
+    // The answer that used to crash the capture screen: 6,000 levels in 12 KB.
+    const texto = `{"valido_sat":true,"rfc_detectado":${'['.repeat(6000)}${']'.repeat(6000)},"estatus_padron":"ACTIVO","extra":${JSON.stringify(anidado(64))}}`;
+    const api = await apiContra({ 'POST /sat/validar-qr': responde(200, texto) });
+    const resultado = await api.validarQRSat('qr');
+    expect(resultado).toEqual({
+      valido_sat: true,
+      estatus_padron: 'ACTIVO',
+      extra: anidado(64),
+      verificacion_disponible: true,
+    });
+    expect(Object.keys(resultado)).not.toContain('rfc_detectado');
+  });
+
+  it('gives a verdict whose too-deep field takes its fallback', async () => {
+    const profundo = `${'['.repeat(6000)}${']'.repeat(6000)}`;
+    const texto = `${JSON.stringify(veredicto).slice(0, -1)},"razon_social":${profundo}}`;
+    const api = await apiContra({ 'POST /lotes/cargar': responde(201, texto) });
+    const dictamen = await api.analizarExpedienteCompleto('F', 'moral', 'A', await unaFoto());
+    expect(dictamen).toMatchObject({ clave: 'EXP-9', razonSocial: 'Sin Razón Social' });
+  });
+
+  it.each<[string, string, (api: ApiService) => Promise<unknown>, unknown]>([
+    // The SAT answer's 64 KiB cannot hold that many.
+    ['the list', 'GET /expedientes', async (api) => (await api.obtenerExpedientes()).length, 0],
+    [
+      'the upload',
+      'POST /lotes/cargar',
+      async (api) =>
+        api.analizarExpedienteCompleto('F', 'moral', 'A', await unaFoto()).catch(String),
+      DICTAMEN_ILEGIBLE,
+    ],
+  ])(
+    'refuses %s when it holds more objects and arrays than any answer needs',
+    async (_caso, ruta, peticion, alRechazar) => {
+      // Small in bytes, but each `{}` would become an object: the body is refused unparsed.
+      const cuerpo = `{"items":[${Array<string>(MAX_COMPUESTOS_JSON).fill('{}').join(',')}]}`;
+      const api = await apiContra({ [ruta]: responde(200, cuerpo) });
+      expect(await peticion(api)).toEqual(alRechazar);
+    },
+  );
+});
+
+describe('an upload answered before its body was read', () => {
+  // The server answers as soon as the headers arrive and closes with most of the photos unread,
+  // so the client's next write meets a reset. Whether that write or the answer is seen first is
+  // a race, once lost in a good share of runs: every run must see the answer.
+  const VECES = 150;
+  const veredicto = JSON.stringify({ clave: 'EXP-ANTES', estado: 'completo' });
+
+  async function servidorQueNoLee(
+    status: number,
+  ): Promise<{ puerto: number; cerrar(): Promise<void> }> {
+    const servidor = http.createServer((solicitud, respuesta) => {
+      respuesta.writeHead(status, {
+        'Content-Type': 'application/json',
+        'Content-Length': Buffer.byteLength(veredicto),
+      });
+      respuesta.end(veredicto, () => solicitud.socket.destroy());
+    });
+    await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
+    return {
+      puerto: (servidor.address() as AddressInfo).port,
+      cerrar: () =>
+        new Promise<void>((listo) => {
+          servidor.closeAllConnections();
+          servidor.close(() => listo());
+        }),
+    };
+  }
+
+  it.each<[number, string]>([
+    [201, 'EXP-ANTES'],
+    [401, 'El servidor no confirmó el análisis (HTTP 401). No se generó un dictamen.'],
+  ])('reads a %i sent before three 4 MiB photos were read', async (status, esperado) => {
+    const fotos = await Promise.all(
+      [0, 1, 2].map(async (i) => ({
+        file: await foto(`grande${i}.jpg`, Buffer.alloc(4 * 1024 * 1024, 0x4a)),
+        tipo: 'ine',
+      })),
+    );
+    const otro = await servidorQueNoLee(status);
+    try {
+      const api = new ApiService();
+      api.host = '127.0.0.1';
+      api.puerto = otro.puerto;
+      const vistos = new Map<string, number>();
+      for (let i = 0; i < VECES; i++) {
+        const visto = await api
+          .analizarExpedienteCompleto('F', 'moral', 'A', fotos)
+          .then((d) => d.clave, String);
+        vistos.set(visto, (vistos.get(visto) ?? 0) + 1);
+      }
+      expect(Object.fromEntries(vistos)).toEqual({ [esperado]: VECES });
+    } finally {
+      await otro.cerrar();
+    }
+  });
 });

@@ -1,13 +1,14 @@
 // The client of the firm's analysis server. Each screen that talks to the server owns one;
 // settings travel between screens only through the two persistent stores.
 import { DictamenExpediente } from '../models/expediente_model';
-import { esObjetoJson } from '../models/json';
+import { campoJson, esObjetoJson } from '../models/json';
 import {
   CLAVES_PREFERENCIAS,
   plataforma,
   type ArchivoMultipart,
   type Cabeceras,
   RespuestaDemasiadoGrande,
+  type RespuestaHttp,
 } from '../platform/plataforma';
 import { decodificarJson } from './json_utf8';
 import { esperarComoMaximo, peticionConLimite } from './limite_espera';
@@ -31,13 +32,19 @@ export const LIMITES_MS = Object.freeze({
   cuerpoCarga: 30000,
 });
 
-/** The most each answer may weigh; a larger one is an unreadable answer. */
+/**
+ * The most each answer may weigh; a larger one is an unreadable answer. Parsed JSON costs up to
+ * about 30 times its bytes, so these fit real answers with a wide margin and no more.
+ */
 export const MAX_BYTES = Object.freeze({
   prueba: 64 * 1024,
-  lista: 8 * 1024 * 1024,
-  validacionSat: 1024 * 1024,
-  dictamen: 16 * 1024 * 1024,
+  lista: 1024 * 1024,
+  validacionSat: 64 * 1024,
+  dictamen: 2 * 1024 * 1024,
 });
+
+/** The list asks for 30; a longer one is shown up to this many entries, and the rest ignored. */
+export const MAX_ENTRADAS_LISTA = 500;
 
 /** One captured page, in page order: the photo as the camera gave it and its document type. */
 export interface DocumentoExpediente {
@@ -52,6 +59,11 @@ const SAT_RESPUESTA_INVALIDA =
 
 const MENSAJE_SIN_COMUNICACION =
   'No fue posible comunicarse con el servidor. El expediente no se envió ni se generó un dictamen.';
+
+// A 2xx means the server took the case file: sending it again would make a duplicate.
+const MENSAJE_DICTAMEN_ILEGIBLE =
+  'El servidor recibió el expediente, pero su dictamen no se pudo leer. Revisa la lista de ' +
+  'expedientes antes de enviarlo de nuevo.';
 
 export class ApiServiceException extends Error {
   constructor(readonly mensaje: string) {
@@ -76,8 +88,18 @@ function respaldoSat(detalle: string): ResultadoSat {
   };
 }
 
-function quitarTodas(texto: string, parte: string): string {
-  return texto.split(parte).join('');
+/** Every `http://` and then every `https://`, in any case. */
+function sinEsquemas(texto: string): string {
+  return texto.replace(/http:\/\//gi, '').replace(/https:\/\//gi, '');
+}
+
+/** A server answer's members, less those nested too deep: the screens see them absent. */
+function sinCamposProfundos(objeto: { readonly [clave: string]: unknown }): ResultadoSat {
+  return Object.fromEntries(
+    Object.keys(objeto)
+      .map((clave) => [clave, campoJson(objeto, clave)] as const)
+      .filter(([, valor]) => valor !== undefined),
+  );
 }
 
 export class ApiService {
@@ -150,7 +172,7 @@ export class ApiService {
     usarRemoto: boolean,
     token: string,
   ): Promise<void> {
-    this.host = quitarTodas(quitarTodas(host.trim(), 'http://'), 'https://');
+    this.host = sinEsquemas(host.trim());
     this.puerto = puerto;
     this.urlRemota = urlRemota.trim();
     this.usarRemoto = usarRemoto;
@@ -168,12 +190,8 @@ export class ApiService {
 
   get baseUrl(): string {
     if (this.usarRemoto && this.urlRemota) {
-      const sinEsquema = this.urlRemota.startsWith('http://')
-        ? this.urlRemota.slice('http://'.length)
-        : this.urlRemota.startsWith('https://')
-          ? this.urlRemota.slice('https://'.length)
-          : this.urlRemota;
-      return `https://${sinEsquema}`;
+      // One leading scheme, in any case: "HTTPS://" is a scheme, not a host.
+      return `https://${this.urlRemota.replace(/^https?:\/\//i, '')}`;
     }
     return `http://${this.host}:${this.puerto}`;
   }
@@ -219,13 +237,9 @@ export class ApiService {
       );
       if (status !== 200) return [];
       const valor = decodificarJson(bytes);
-      const entradas =
-        esObjetoJson(valor) && Array.isArray(valor.items)
-          ? (valor.items as unknown[])
-          : Array.isArray(valor)
-            ? valor
-            : [];
-      return entradas.map(DictamenExpediente.fromResumenJson);
+      const items = esObjetoJson(valor) ? campoJson(valor, 'items') : undefined;
+      const entradas: unknown[] = Array.isArray(items) ? items : Array.isArray(valor) ? valor : [];
+      return entradas.slice(0, MAX_ENTRADAS_LISTA).map(DictamenExpediente.fromResumenJson);
     } catch {
       return [];
     }
@@ -247,7 +261,7 @@ export class ApiService {
       }
       const valor = decodificarJson(bytes);
       if (!esObjetoJson(valor)) return respaldoSat(SAT_RESPUESTA_INVALIDA);
-      return { ...valor, verificacion_disponible: true };
+      return { ...sinCamposProfundos(valor), verificacion_disponible: true };
     } catch (error) {
       // The server did answer, with more than any validation needs.
       if (error instanceof RespuestaDemasiadoGrande) return respaldoSat(SAT_RESPUESTA_INVALIDA);
@@ -284,37 +298,41 @@ export class ApiService {
     const { http, archivos: almacen } = plataforma();
     await Promise.all(archivos.map((archivo) => almacen.longitud(archivo.uri)));
 
-    let status: number;
-    let bytes: Uint8Array;
+    let respuesta: RespuestaHttp;
     const control = new AbortController();
     const abortar = () => control.abort();
     try {
-      const respuesta = await esperarComoMaximo(
+      respuesta = await esperarComoMaximo(
         LIMITES_MS.carga,
-        http.postMultipart(url, cabeceras, campos, archivos, { cancelacion: control.signal }),
-        abortar,
-      );
-      status = respuesta.status;
-      // A server that sends its headers and then stalls must not keep the adviser waiting.
-      bytes = await esperarComoMaximo(
-        LIMITES_MS.cuerpoCarga,
-        respuesta.bytes(MAX_BYTES.dictamen),
+        http.postMultipart(url, cabeceras, campos, archivos, {
+          cancelacion: control.signal,
+          maxBytes: MAX_BYTES.dictamen,
+        }),
         abortar,
       );
     } catch {
       throw new ApiServiceException(MENSAJE_SIN_COMUNICACION);
     }
+    const { status } = respuesta;
     if (status !== 200 && status !== 201) {
+      // The status is the answer: its body is not needed and the connection closes.
+      abortar();
       throw new ApiServiceException(
         `El servidor no confirmó el análisis (HTTP ${status}). No se generó un dictamen.`,
       );
     }
     try {
+      // A server that sends its headers and then stalls must not keep the adviser waiting.
+      const bytes = await esperarComoMaximo(
+        LIMITES_MS.cuerpoCarga,
+        respuesta.bytes(MAX_BYTES.dictamen),
+        abortar,
+      );
       const valor = decodificarJson(bytes);
       if (!esObjetoJson(valor)) throw new TypeError('Se esperaba un objeto JSON.');
       return DictamenExpediente.fromJson(valor);
     } catch {
-      throw new ApiServiceException(MENSAJE_SIN_COMUNICACION);
+      throw new ApiServiceException(MENSAJE_DICTAMEN_ILEGIBLE);
     }
   }
 }

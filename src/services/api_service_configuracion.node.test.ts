@@ -113,6 +113,9 @@ describe('guardarConfiguracion', () => {
     ['192.168.1.100:9000', '192.168.1.100:9000'],
     ['http://servidor/ruta/', 'servidor/ruta/'],
     ['http://a.lan https://b', 'a.lan b'],
+    // A scheme in any case is a scheme: never a host named "https".
+    ['HTTPS://VASK.MI-FIRMA.MX', 'VASK.MI-FIRMA.MX'],
+    ['Http://10.0.0.5', '10.0.0.5'],
   ])('stores host %j as %j', async (entrada, esperado) => {
     const api = new ApiService();
     await api.guardarConfiguracion(entrada, 8000, '', false, '');
@@ -173,11 +176,22 @@ describe('baseUrl', () => {
     ['vask.example.mx', 'https://vask.example.mx'],
     ['http://vask.example.mx', 'https://vask.example.mx'],
     ['https://vask.example.mx', 'https://vask.example.mx'],
-    ['HTTPS://vask.example.mx', 'https://HTTPS://vask.example.mx'],
+    ['HTTPS://VASK.MI-FIRMA.MX', 'https://VASK.MI-FIRMA.MX'],
+    ['Http://vask.example.mx', 'https://vask.example.mx'],
     ['https://vask.example.mx/', 'https://vask.example.mx/'],
     ['http://http://x', 'https://http://x'],
   ])('in remote mode %j gives %j', (url, base) => {
     expect(con(url, true)).toBe(base);
+  });
+
+  it('reaches the named host whatever the case of the scheme typed', () => {
+    for (const url of [
+      'HTTPS://VASK.MI-FIRMA.MX',
+      'HTTP://vask.mi-firma.mx',
+      'hTtPs://Vask.Mi-Firma.mx',
+    ]) {
+      expect(new URL(`${con(url, true)}/health`).host).toBe('vask.mi-firma.mx');
+    }
   });
 
   it('uses the local form when the remote address is empty or the mode is off', () => {

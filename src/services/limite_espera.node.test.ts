@@ -3,9 +3,14 @@ import { peticionConLimite, TiempoAgotado } from './limite_espera';
 
 /** A request that answers `status` at once, or never; it records its signal and body reads. */
 function peticion(status: number | null) {
-  const visto = { senal: undefined as AbortSignal | undefined, leidos: [] as number[] };
+  const visto = {
+    senal: undefined as AbortSignal | undefined,
+    tope: undefined as number | undefined,
+    leidos: [] as number[],
+  };
   const pedir = (opciones: OpcionesPeticion): Promise<RespuestaHttp> => {
     visto.senal = opciones.cancelacion;
+    visto.tope = opciones.maxBytes;
     if (status === null) return new Promise(() => undefined);
     return Promise.resolve({
       status,
@@ -26,6 +31,8 @@ describe('peticionConLimite', () => {
     expect(await peticionConLimite(700, pedir)).toEqual({ status: 204 });
     expect(visto.leidos).toEqual([]);
     expect(visto.senal?.aborted).toBe(true);
+    // The request itself says that no byte of the body is wanted.
+    expect(visto.tope).toBe(0);
   });
 
   it('with a size, reads the whole body under that cap and leaves the request alone', async () => {
@@ -35,6 +42,7 @@ describe('peticionConLimite', () => {
       bytes: new Uint8Array([1, 2]),
     });
     expect(visto.leidos).toEqual([64]);
+    expect(visto.tope).toBe(64);
     expect(visto.senal?.aborted).toBe(false);
   });
 

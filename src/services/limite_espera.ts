@@ -57,7 +57,8 @@ export function peticionConLimite(
   return esperarComoMaximo(
     limiteMs,
     (async () => {
-      const respuesta = await peticion({ cancelacion: control.signal });
+      // The cap goes with the request: on the phone it bounds what native code reads.
+      const respuesta = await peticion({ cancelacion: control.signal, maxBytes: maxBytes ?? 0 });
       if (maxBytes === undefined) {
         abortar();
         return { status: respuesta.status };
