@@ -37,6 +37,10 @@ import type { Limites } from './vigilancia';
 const TOKEN = 'token-de-prueba-4f2a';
 const SIN_COMUNICACION =
   'No fue posible comunicarse con el servidor. El expediente no se envió ni se generó un dictamen.';
+// A 2xx whose verdict cannot be read: the server took the case file.
+const DICTAMEN_ILEGIBLE =
+  'El servidor recibió el expediente, pero su dictamen no se pudo leer. Revisa la lista de ' +
+  'expedientes antes de enviarlo de nuevo.';
 const LISTA_VACIA = 'Inicio: la lista vacía, "No hay expedientes en esta vista"';
 
 let servidor: ServidorPrueba | undefined;
@@ -312,6 +316,12 @@ describe('the list', () => {
       false,
       'no es JSON (empieza por «<html>error</html>»)',
     ],
+    [
+      'a body of more empty objects than the app parses',
+      { items: new Array(70000).fill({}) },
+      false,
+      'HTTP 200, pero el cuerpo tiene más de 65536 objetos y listas, más de lo que la app lee',
+    ],
     ['an empty server', { items: [] }, true, '0 expedientes'],
     ['a bare array of two', [bien, { ...bien, estado: 'revision' }], true, '2 expedientes'],
   ])('%s', async (_caso, cuerpo, correcto, detalle) => {
@@ -450,24 +460,25 @@ describe('the upload', () => {
       'a verdict with a wrong type',
       responde(201, { ...veredicto, tiempo_segundos: '12' }),
       'HTTP 201, pero el dictamen no se puede convertir: "tiempo_segundos" debe ser un número.',
-      SIN_COMUNICACION,
+      DICTAMEN_ILEGIBLE,
     ],
     [
       'a checklist rule with a text "cumple"',
       responde(200, { ...veredicto, checklist: [{ titulo: 'INE', cumple: 'si' }] }),
       'el dictamen no se puede convertir: "cumple" debe ser verdadero o falso.',
-      SIN_COMUNICACION,
+      DICTAMEN_ILEGIBLE,
     ],
     [
       'a list instead of the verdict',
       responde(200, [veredicto]),
       'HTTP 200 con una lista en lugar del dictamen',
-      SIN_COMUNICACION,
+      DICTAMEN_ILEGIBLE,
     ],
     [
       'a refusal',
       responde(422, { detail: 'Faltan campos: actividad.' }),
-      'HTTP 422; el servidor dice «Faltan campos: actividad.»; la app solo acepta 200 o 201',
+      // The app takes a refusal's status alone and never reads its body.
+      'HTTP 422; la app solo acepta 200 o 201',
       'El servidor no confirmó el análisis (HTTP 422). No se generó un dictamen.',
     ],
   ])('%s', async (_caso, manejador, detalle, mensaje) => {
@@ -512,7 +523,7 @@ describe('the upload', () => {
     expect(comprobacion.detalle).toBe(
       'HTTP 201, pero el cuerpo no llegó entero en 300 ms desde la línea de estado',
     );
-    expect(comprobacion.enTelefono).toContain(SIN_COMUNICACION);
+    expect(comprobacion.enTelefono).toContain(DICTAMEN_ILEGIBLE);
   });
 });
 

@@ -9,7 +9,12 @@ import path from 'node:path';
 import { TEXTOS_ESTADO } from '../../src/components/textos_estado';
 import { segundosConUnDecimal } from '../../src/formato';
 import { DictamenExpediente, EstadoCumplimiento } from '../../src/models/expediente_model';
-import { esObjetoJson } from '../../src/models/json';
+import {
+  campoJson,
+  demasiadoProfundo,
+  esObjetoJson,
+  PROFUNDIDAD_MAXIMA_JSON,
+} from '../../src/models/json';
 import { crearPlataformaNode } from '../../src/platform/node';
 import { plataforma, usarPlataforma, type Http } from '../../src/platform/plataforma';
 import {
@@ -18,12 +23,14 @@ import {
   reducirEscaneo,
   resultadoSatMostrado,
 } from '../../src/screens/escaneo_guiado/escaneo_guiado_estado';
+import { motivoDelFallo } from '../../src/screens/escaneo_guiado/motivo_del_fallo';
 import { MENSAJES } from '../../src/screens/settings/settings_estado';
 import {
   ApiService,
   ApiServiceException,
   HOST_POR_DEFECTO,
   LIMITES_MS,
+  MAX_ENTRADAS_LISTA,
   PUERTO_POR_DEFECTO,
   type ResultadoSat,
 } from '../../src/services/api_service';
@@ -33,11 +40,13 @@ import {
   type ServidorDescubierto,
 } from '../../src/services/discovery_service';
 import {
+  anidamientoJson,
   describirError,
   describirStatus,
   describirTransporte,
   extracto,
   leerJson,
+  ocultarToken,
   seguro,
   segundos,
   tipoJson,
@@ -53,6 +62,14 @@ import {
 } from './vigilancia';
 
 export type IdComprobacion = 'conexion' | 'lista' | 'sat' | 'carga';
+
+/** What each check checks, as its line names it. */
+const QUE: Readonly<Record<IdComprobacion, string>> = {
+  conexion: 'Prueba de conexión (GET /health)',
+  lista: 'Lista de expedientes (GET /expedientes?page=1&page_size=30)',
+  sat: 'Validación SAT del QR (POST /sat/validar-qr)',
+  carga: 'Envío de un expediente de prueba (POST /lotes/cargar, 3 imágenes)',
+};
 
 export interface Comprobacion {
   readonly id: IdComprobacion;
@@ -202,6 +219,34 @@ function respuestaDe(intercambio: Intercambio | undefined): string {
   return describirTransporte(intercambio) ?? describirStatus(intercambio);
 }
 
+/**
+ * Those of `campos` that `valor` nests deeper than the app reads outside JSON. The app takes
+ * such a field as absent and shows its fallback; the answer is still the server's fault.
+ */
+function camposProfundos(valor: unknown, campos: readonly string[]): string[] {
+  return esObjetoJson(valor) ? campos.filter((campo) => demasiadoProfundo(valor[campo])) : [];
+}
+
+function anidan(campos: readonly string[]): string {
+  const nombres = campos.map((c) => `"${c}"`).join(', ');
+  return (
+    `${nombres} ${campos.length === 1 ? 'anida' : 'anidan'} más de ${PROFUNDIDAD_MAXIMA_JSON} ` +
+    'niveles, más de lo que la app lee'
+  );
+}
+
+/**
+ * A 200 or 201 body as the server sent it, when it is JSON that nests deeper than the app reads.
+ * Any other has no field too deep, and is not parsed a second time.
+ */
+function cuerpoHondo(intercambio: Intercambio | undefined): unknown {
+  if (intercambio?.status !== 200 && intercambio?.status !== 201) return undefined;
+  const { bytes } = intercambio;
+  if (!bytes || anidamientoJson(bytes) <= PROFUNDIDAD_MAXIMA_JSON) return undefined;
+  const leido = leerJson(bytes);
+  return leido.ok ? leido.valor : undefined;
+}
+
 // ── Connection test ─────────────────────────────────────────────────────────────────────────
 
 export async function comprobarConexion(ctx: Contexto): Promise<Resultado> {
@@ -211,7 +256,7 @@ export async function comprobarConexion(ctx: Contexto): Promise<Resultado> {
   const remoto = ctx.api.usarRemoto && ctx.api.urlRemota !== '';
   const base = {
     id: 'conexion' as const,
-    que: 'Prueba de conexión (GET /health)',
+    que: QUE.conexion,
     ms,
     limitesMs: segunda ? [ctx.limites.prueba, ctx.limites.segundaPrueba] : [ctx.limites.prueba],
   };
@@ -367,6 +412,38 @@ function nombrarEntrada(entrada: unknown, indice: number): string {
     : `la entrada ${indice + 1}`;
 }
 
+/** The fields of a list entry that the app reads. */
+const CAMPOS_RESUMEN = [
+  'clave',
+  'rfc_cliente',
+  'rfc',
+  'nombre_cliente',
+  'razon_social',
+  'estado',
+  'dictamen',
+] as const;
+
+/** The entries of a list body as the app finds them, or why it finds none. */
+function entradasDe(valor: unknown): readonly unknown[] | string {
+  if (esObjetoJson(valor)) {
+    if (!('items' in valor))
+      return 'HTTP 200 con un objeto sin "items"; la app no ve ninguna entrada';
+    const items = campoJson(valor, 'items');
+    if (items === undefined) {
+      return (
+        `HTTP 200, pero "items" anida más de ${PROFUNDIDAD_MAXIMA_JSON} niveles, más de lo que ` +
+        'la app lee; la app no ve ninguna entrada'
+      );
+    }
+    if (!Array.isArray(items)) {
+      return `HTTP 200, pero "items" es ${tipoJson(items)}, no una lista; la app no ve ninguna entrada`;
+    }
+    return items as unknown[];
+  }
+  if (Array.isArray(valor)) return valor;
+  return `HTTP 200 con ${tipoJson(valor)}, ni una lista ni un objeto con "items"`;
+}
+
 /** Why the app's list came out empty, from the same answer; null when the server has none. */
 function porQueVacia(lista: Intercambio | undefined): string | null {
   if (!lista) return NINGUNA_PETICION;
@@ -375,20 +452,8 @@ function porQueVacia(lista: Intercambio | undefined): string | null {
   if (lista.status !== 200) return `${describirStatus(lista)}; la app solo lee un 200`;
   const leido = leerJson(lista.bytes ?? new Uint8Array());
   if (!leido.ok) return `HTTP 200, pero ${leido.problema}`;
-  const valor = leido.valor;
-  let entradas: readonly unknown[];
-  if (esObjetoJson(valor)) {
-    if (!('items' in valor))
-      return 'HTTP 200 con un objeto sin "items"; la app no ve ninguna entrada';
-    if (!Array.isArray(valor.items)) {
-      return `HTTP 200, pero "items" es ${tipoJson(valor.items)}, no una lista; la app no ve ninguna entrada`;
-    }
-    entradas = valor.items as unknown[];
-  } else if (Array.isArray(valor)) {
-    entradas = valor;
-  } else {
-    return `HTTP 200 con ${tipoJson(valor)}, ni una lista ni un objeto con "items"`;
-  }
+  const entradas = entradasDe(leido.valor);
+  if (typeof entradas === 'string') return entradas;
   if (entradas.length === 0) return null;
   for (const [indice, entrada] of entradas.entries()) {
     try {
@@ -404,16 +469,43 @@ function porQueVacia(lista: Intercambio | undefined): string | null {
   return `la app descartó la lista de ${entradas.length} entradas`;
 }
 
+/** Of a list the app shows: its first shown entry with a field nested too deep, and which. */
+function entradaProfunda(
+  lista: Intercambio | undefined,
+): { readonly nombre: string; readonly campos: string[] } | null {
+  const entradas = entradasDe(cuerpoHondo(lista));
+  if (typeof entradas === 'string') return null;
+  for (const [indice, entrada] of entradas.slice(0, MAX_ENTRADAS_LISTA).entries()) {
+    const campos = camposProfundos(entrada, CAMPOS_RESUMEN);
+    if (campos.length > 0) {
+      return { nombre: `${nombrarEntrada(entrada, indice)} de ${entradas.length}`, campos };
+    }
+  }
+  return null;
+}
+
 /** `conectado`: the connection test's outcome; without it the home screen never asks. */
 export async function comprobarLista(ctx: Contexto, conectado = true): Promise<Resultado> {
   const { valor: lista, ms, intercambios } = await medir(ctx, () => ctx.api.obtenerExpedientes());
   const base = {
     id: 'lista' as const,
-    que: 'Lista de expedientes (GET /expedientes?page=1&page_size=30)',
+    que: QUE.lista,
     ms,
     limitesMs: [ctx.limites.lista],
   };
   const nota = conectado ? '' : '; Inicio no pide la lista mientras falle la prueba de conexión';
+  const respuesta = intercambios.find((i) => i.ruta.startsWith('/expedientes?'));
+  const profunda = lista.length > 0 ? entradaProfunda(respuesta) : null;
+  if (profunda) {
+    return resultado({
+      ...base,
+      correcto: false,
+      detalle: `HTTP 200, pero en ${profunda.nombre} ${anidan(profunda.campos)}${nota}`,
+      enTelefono:
+        `Inicio: ${contarEstados(lista)}; en esa entrada, lo que la app pone en lugar de ` +
+        profunda.campos.map((c) => `"${c}"`).join(', '),
+    });
+  }
   if (lista.length > 0) {
     return resultado({
       ...base,
@@ -421,7 +513,7 @@ export async function comprobarLista(ctx: Contexto, conectado = true): Promise<R
       detalle: `HTTP 200; ${contarEstados(lista)}${nota}`,
     });
   }
-  const motivo = porQueVacia(intercambios.find((i) => i.ruta.startsWith('/expedientes?')));
+  const motivo = porQueVacia(respuesta);
   if (motivo === null) {
     return resultado({
       ...base,
@@ -482,6 +574,16 @@ function avisosSat(registro: ResultadoSat): string[] {
   return avisos;
 }
 
+/** The fields of a SAT answer that the step-3 card reads. */
+const CAMPOS_SAT = [
+  'verificacion_disponible',
+  'valido_sat',
+  'rfc_detectado',
+  'estatus_padron',
+  'lista_negra_69b',
+  'detalle',
+] as const;
+
 function porQueSatPendiente(sat: Intercambio | undefined): string {
   if (!sat) return NINGUNA_PETICION;
   const transporte = describirTransporte(sat);
@@ -500,11 +602,23 @@ export async function comprobarSat(ctx: Contexto, qr: string = QR_DE_MUESTRA): P
       : `QR «${extracto(qr, 60)}»`;
   const base = {
     id: 'sat' as const,
-    que: 'Validación SAT del QR (POST /sat/validar-qr)',
+    que: QUE.sat,
     ms,
     limitesMs: [ctx.limites.validacionSat],
   };
   const tarjeta = citar(tarjetaSat(registro));
+  const sat = intercambios.find((i) => i.ruta === '/sat/validar-qr');
+  // Read from the body as it came: the card shows something even then.
+  const profundos =
+    registro.verificacion_disponible === true ? camposProfundos(cuerpoHondo(sat), CAMPOS_SAT) : [];
+  if (profundos.length > 0) {
+    return resultado({
+      ...base,
+      correcto: false,
+      detalle: `${enviado}: HTTP 200, pero ${anidan(profundos)}`,
+      enTelefono: `Paso 3: ${tarjeta}`,
+    });
+  }
   if (registro.verificacion_disponible === true) {
     return resultado(
       { ...base, correcto: true, detalle: `${enviado}: HTTP 200; el paso 3 muestra ${tarjeta}` },
@@ -514,12 +628,24 @@ export async function comprobarSat(ctx: Contexto, qr: string = QR_DE_MUESTRA): P
   return resultado({
     ...base,
     correcto: false,
-    detalle: `${enviado}: ${porQueSatPendiente(intercambios.find((i) => i.ruta === '/sat/validar-qr'))}`,
+    detalle: `${enviado}: ${porQueSatPendiente(sat)}`,
     enTelefono: `Paso 3: ${tarjeta}`,
   });
 }
 
 // ── Upload and verdict ───────────────────────────────────────────────────────────────────────
+
+/** The fields of a verdict that the app reads. */
+const CAMPOS_DICTAMEN = [
+  'clave',
+  'rfc',
+  'razon_social',
+  'estado',
+  'checklist',
+  'motivos_bloqueantes',
+  'dictamen',
+  'tiempo_segundos',
+] as const;
 
 /** What the verdict screen shows, top to bottom, in short. */
 function pantallaDictamen(dictamen: DictamenExpediente): string {
@@ -527,9 +653,9 @@ function pantallaDictamen(dictamen: DictamenExpediente): string {
   const motivos = dictamen.motivosBloqueantes.length;
   return (
     `"${TEXTOS_ESTADO[dictamen.estado].titular}" / "Análisis completado en ` +
-    `${segundosConUnDecimal(dictamen.tiempoSegundos)} segundos"; Folio "${seguro(dictamen.clave)}", ` +
-    `Razón Social / Cliente "${seguro(dictamen.razonSocial)}", RFC Identificado ` +
-    `"${seguro(dictamen.rfc)}"; ${motivos} ${motivos === 1 ? 'observación' : 'observaciones'} a ` +
+    `${segundosConUnDecimal(dictamen.tiempoSegundos)} segundos"; Folio "${extracto(dictamen.clave)}", ` +
+    `Razón Social / Cliente "${extracto(dictamen.razonSocial)}", RFC Identificado ` +
+    `"${extracto(dictamen.rfc)}"; ${motivos} ${motivos === 1 ? 'observación' : 'observaciones'} a ` +
     `subsanar; checklist de ${dictamen.checklist.length} reglas (${cumplidas} cumplidas)`
   );
 }
@@ -554,13 +680,13 @@ function porQueSinDictamen(carga: Intercambio | undefined): string {
   return `HTTP ${carga.status}; la app no mostró el dictamen`;
 }
 
-/** The red bar of step 5 after a failed upload: the capture's own reducer and wording. */
-function barraDeError(error: unknown): string {
-  const estado = reducirEscaneo(ESTADO_INICIAL_ESCANEO, {
-    tipo: 'analisisFallido',
-    error: String(error),
-  });
-  return estado.mensaje ?? '';
+/**
+ * The red bar of step 5 after a failed upload: the capture's own reducer and wording. The test
+ * pages are the tool's own, never a step's photo, so no photo is named.
+ */
+async function barraDeError(error: unknown): Promise<string> {
+  const motivo = await motivoDelFallo(error, ESTADO_INICIAL_ESCANEO);
+  return reducirEscaneo(ESTADO_INICIAL_ESCANEO, { tipo: 'analisisFallido', motivo }).mensaje ?? '';
 }
 
 /** Recognisable in the firm's list: the local date and time it was sent. */
@@ -579,7 +705,7 @@ export async function comprobarCarga(ctx: Contexto): Promise<Resultado> {
   const folio = folioDePrueba(plataforma().reloj.ahoraMs());
   const base = {
     id: 'carga' as const,
-    que: 'Envío de un expediente de prueba (POST /lotes/cargar, 3 imágenes)',
+    que: QUE.carga,
     limitesMs: [ctx.limites.carga, ctx.limites.cuerpoCarga],
   };
   try {
@@ -601,17 +727,27 @@ export async function comprobarCarga(ctx: Contexto): Promise<Resultado> {
     );
     if (valor.dictamen) {
       const carga = intercambios.find((i) => i.ruta === '/lotes/cargar');
+      const pantalla = `Dictamen de Cumplimiento: ${pantallaDictamen(valor.dictamen)}`;
+      const quedo = [
+        `El expediente de prueba «${folio}» quedó en el servidor: aparecerá en la lista de ` +
+          'los teléfonos.',
+      ];
+      const profundos = camposProfundos(cuerpoHondo(carga), CAMPOS_DICTAMEN);
+      if (profundos.length > 0) {
+        return resultado(
+          {
+            ...base,
+            ms,
+            correcto: false,
+            detalle: `HTTP ${carga?.status ?? '?'}, pero ${anidan(profundos)}`,
+            enTelefono: pantalla,
+          },
+          quedo,
+        );
+      }
       return resultado(
-        {
-          ...base,
-          ms,
-          correcto: true,
-          detalle: `HTTP ${carga?.status ?? '?'}; Dictamen de Cumplimiento: ${pantallaDictamen(valor.dictamen)}`,
-        },
-        [
-          `El expediente de prueba «${folio}» quedó en el servidor: aparecerá en la lista de ` +
-            'los teléfonos.',
-        ],
+        { ...base, ms, correcto: true, detalle: `HTTP ${carga?.status ?? '?'}; ${pantalla}` },
+        quedo,
       );
     }
     const detalle =
@@ -623,7 +759,7 @@ export async function comprobarCarga(ctx: Contexto): Promise<Resultado> {
       ms,
       correcto: false,
       detalle,
-      enTelefono: `Paso 5, barra roja: "${seguro(barraDeError(valor.error))}"`,
+      enTelefono: `Paso 5, barra roja: "${seguro(await barraDeError(valor.error))}"`,
     });
   } finally {
     await fsp.rm(carpeta, { recursive: true, force: true });
@@ -651,20 +787,55 @@ function avisosDeDireccion(destino: Destino): string[] {
   return [];
 }
 
+/**
+ * Runs one check. One that throws all the same is a ✗ line of its own and the others still run:
+ * no answer, however hostile, ends the command. A request the witness did not know still does.
+ */
+async function aSalvo(
+  ctx: Contexto,
+  id: IdComprobacion,
+  paso: () => Promise<Resultado>,
+): Promise<Resultado> {
+  const inicio = ctx.cronometroMs();
+  try {
+    return await paso();
+  } catch (error) {
+    if (error instanceof PeticionDesconocida) throw error;
+    const { limites } = ctx;
+    const limitesMs = {
+      conexion: [limites.prueba],
+      lista: [limites.lista],
+      sat: [limites.validacionSat],
+      carga: [limites.carga, limites.cuerpoCarga],
+    }[id];
+    return resultado({
+      id,
+      que: QUE[id],
+      ms: Math.round(ctx.cronometroMs() - inicio),
+      limitesMs,
+      correcto: false,
+      detalle: `la comprobación no pudo terminar: ${describirError(error)}`,
+    });
+  }
+}
+
 export async function comprobarServidor(opciones: OpcionesComprobacion): Promise<Informe> {
   const ctx = await prepararContexto(opciones.destino, opciones.token, opciones);
   const resultados: Resultado[] = [];
   const avisos = avisosDeDireccion(opciones.destino);
-  const conexion = await comprobarConexion(ctx);
+  const conexion = await aSalvo(ctx, 'conexion', () => comprobarConexion(ctx));
   resultados.push(conexion);
   avisos.push(...(await sondearSaludSinToken(ctx)));
-  resultados.push(await comprobarLista(ctx, conexion.comprobacion.correcto));
-  resultados.push(await comprobarSat(ctx, opciones.qr));
-  if (opciones.subir) resultados.push(await comprobarCarga(ctx));
-  // A server may echo the token in what it answers; the report never shows it.
+  resultados.push(
+    await aSalvo(ctx, 'lista', () => comprobarLista(ctx, conexion.comprobacion.correcto)),
+  );
+  resultados.push(await aSalvo(ctx, 'sat', () => comprobarSat(ctx, opciones.qr)));
+  if (opciones.subir) resultados.push(await aSalvo(ctx, 'carga', () => comprobarCarga(ctx)));
+  // A server may echo the token, whole or in pieces, in what it answers; the report never
+  // shows it.
   const { token } = ctx.api;
   const mascara = enmascararToken(token);
-  const ocultar = (texto: string) => (token.length >= 4 ? texto.split(token).join(mascara) : texto);
+  const ocultar = (texto: string) => ocultarToken(texto, token);
   const comprobaciones = resultados.map(({ comprobacion: c }) => ({
     ...c,
     detalle: ocultar(c.detalle),

@@ -1,8 +1,9 @@
 // Why an exchange went wrong, in a sentence for the firm's IT. Everything taken from the server
 // is made safe for a terminal before it is shown.
 import { RespuestaDemasiadoGrande } from '../../src/platform/plataforma';
-import { decodificarJson } from '../../src/services/json_utf8';
+import { decodificarJson, MAX_COMPUESTOS_JSON } from '../../src/services/json_utf8';
 import { TiempoAgotado } from '../../src/services/limite_espera';
+import { enmascararToken } from './direccion';
 import type { Intercambio } from './vigilancia';
 
 /** What could drive a terminal: C0 and C1 controls, DEL and the direction marks and overrides. */
@@ -22,6 +23,98 @@ export function seguro(texto: string): string {
  */
 export function jsonSeguro(valor: unknown): string {
   return JSON.stringify(valor, null, 2).split('\n').map(seguro).join('\n');
+}
+
+// ── The token in what the server sent ───────────────────────────────────────────────────────
+
+/** A run of this many characters of the token is masked wherever it shows. */
+const PIEZA_TOKEN = 6;
+/** What a run of the token turns into. */
+const TAPADO = '••••••••';
+/** `seguro`'s escape of a control: a separator like any other. */
+const ESCAPE = /\\u[0-9a-fA-F]{4}/y;
+const LETRA_O_CIFRA = /^[\p{L}\p{N}]$/u;
+
+/** One character as compared, and the stretch of the text it stands for. */
+interface Signo {
+  readonly c: string;
+  readonly desde: number;
+  readonly hasta: number;
+}
+
+/**
+ * `texto` as compared with the token: one case and one width (NFKC), so that "TOKEN" or a
+ * full-width "ｔｏｋｅｎ" stands for "token". `soloLetras` keeps letters and digits alone,
+ * dropping whatever a server may put between the pieces: blanks, line breaks, punctuation,
+ * marks, escaped controls.
+ */
+function signos(texto: string, soloLetras: boolean): Signo[] {
+  const resultado: Signo[] = [];
+  for (let i = 0; i < texto.length;) {
+    ESCAPE.lastIndex = i;
+    if (soloLetras && ESCAPE.test(texto)) {
+      i = ESCAPE.lastIndex;
+      continue;
+    }
+    const caracter = String.fromCodePoint(texto.codePointAt(i)!);
+    const hasta = i + caracter.length;
+    for (const c of caracter.normalize('NFKC').toLowerCase()) {
+      if (!soloLetras || LETRA_O_CIFRA.test(c)) resultado.push({ c, desde: i, hasta });
+    }
+    i = hasta;
+  }
+  return resultado;
+}
+
+/** Where `texto` holds a run of the token, compared as `signos` does. */
+function tramosDelToken(texto: string, token: string, soloLetras: boolean): [number, number][] {
+  const delToken = signos(token, soloLetras).map((s) => s.c);
+  const largo = Math.min(PIEZA_TOKEN, delToken.length);
+  // Too short to tell from ordinary words.
+  if (largo < 4) return [];
+  const piezas = new Set<string>();
+  for (let i = 0; i + largo <= delToken.length; i++) {
+    piezas.add(delToken.slice(i, i + largo).join(''));
+  }
+  const delTexto = signos(texto, soloLetras);
+  const tramos: [number, number][] = [];
+  for (let i = 0; i + largo <= delTexto.length; i++) {
+    const pieza = delTexto.slice(i, i + largo).map((s) => s.c);
+    if (piezas.has(pieza.join(''))) {
+      tramos.push([delTexto[i]!.desde, delTexto[i + largo - 1]!.hasta]);
+    }
+  }
+  return tramos;
+}
+
+/**
+ * `texto` with the token hidden: the whole token as `enmascararToken` shows it, and every run
+ * of PIEZA_TOKEN of its characters as "••••••••", also when a server splits the token with
+ * blanks, line breaks or other separators or changes its case. So no excerpt, however it is
+ * cut, and no set of pieces put together with the mask's last four gives the token back.
+ * Takes a text already made `seguro`.
+ */
+export function ocultarToken(texto: string, token: string): string {
+  if (token.length < 4) return texto;
+  const entero = texto.split(token).join(enmascararToken(token));
+  const tramos = [
+    ...tramosDelToken(entero, token, false),
+    ...tramosDelToken(entero, token, true),
+  ].sort(([a], [b]) => a - b);
+  // Overlapping or touching runs become one.
+  const unidos: [number, number][] = [];
+  for (const [desde, hasta] of tramos) {
+    const ultimo = unidos[unidos.length - 1];
+    if (ultimo && desde <= ultimo[1]) ultimo[1] = Math.max(ultimo[1], hasta);
+    else unidos.push([desde, hasta]);
+  }
+  let resultado = '';
+  let hecho = 0;
+  for (const [desde, hasta] of unidos) {
+    resultado += `${entero.slice(hecho, desde)}${TAPADO}`;
+    hecho = hasta;
+  }
+  return resultado + entero.slice(hecho);
 }
 
 export function extracto(texto: string, maximo = 80): string {
@@ -88,9 +181,17 @@ export function leerJson(bytes: Uint8Array): CuerpoLeido {
     return { ok: true, valor: decodificarJson(bytes) };
   } catch (error) {
     // JSON.parse's SyntaxError; the decoder's is a TypeError, by name: Node's TextDecoder
-    // throws its own realm's, which is not this one's under Jest.
+    // throws its own realm's, which is not this one's under Jest. A RangeError is the app's
+    // refusal to parse that many objects and lists.
     if (!(error instanceof SyntaxError)) {
-      if ((error as { name?: unknown } | null)?.name !== 'TypeError') throw error;
+      const nombre = (error as { name?: unknown } | null)?.name;
+      if (nombre === 'RangeError') {
+        return {
+          ok: false,
+          problema: `el cuerpo tiene más de ${MAX_COMPUESTOS_JSON} objetos y listas, más de lo que la app lee`,
+        };
+      }
+      if (nombre !== 'TypeError') throw error;
       return { ok: false, problema: 'el cuerpo no es UTF-8 válido' };
     }
   }
@@ -98,6 +199,32 @@ export function leerJson(bytes: Uint8Array): CuerpoLeido {
   const texto = new TextDecoder('utf-8').decode(bytes);
   if (texto.trim() === '') return { ok: false, problema: 'el cuerpo está vacío' };
   return { ok: false, problema: `el cuerpo no es JSON (empieza por «${extracto(texto, 40)}»)` };
+}
+
+/**
+ * How deep the JSON in `bytes` nests at most (`[]` is one level), brackets inside strings left
+ * out; whether it is valid JSON does not matter. Scans the bytes without parsing them: UTF-8
+ * never puts these ASCII bytes inside another character.
+ */
+export function anidamientoJson(bytes: Uint8Array): number {
+  let nivel = 0;
+  let maximo = 0;
+  let enTexto = false;
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i];
+    if (enTexto) {
+      if (byte === 0x5c)
+        i++; // the escaped character
+      else if (byte === 0x22) enTexto = false;
+    } else if (byte === 0x22) {
+      enTexto = true;
+    } else if (byte === 0x5b || byte === 0x7b) {
+      maximo = Math.max(maximo, ++nivel);
+    } else if (byte === 0x5d || byte === 0x7d) {
+      nivel--;
+    }
+  }
+  return maximo;
 }
 
 export function tipoJson(valor: unknown): string {
@@ -153,8 +280,8 @@ export function describirStatus(intercambio: Intercambio): string {
 }
 
 /**
- * What went wrong before there was a body to read, or null when the status line and the whole
- * body arrived.
+ * What went wrong before there was a body to read, or null when the status line and, if the app
+ * read it, the whole body arrived.
  */
 export function describirTransporte(intercambio: Intercambio): string | null {
   const { agotadoMs } = intercambio;
@@ -167,6 +294,8 @@ export function describirTransporte(intercambio: Intercambio): string | null {
     return describirError(intercambio.fallo);
   }
   if (intercambio.bytes !== null) return null;
+  // The app may take the status alone and never ask for the body.
+  if (intercambio.falloCuerpo === null && agotadoMs === null) return null;
   const inicio = `HTTP ${intercambio.status}, pero`;
   if (agotadoMs !== null) {
     return intercambio.ruta === '/lotes/cargar'

@@ -6,6 +6,14 @@ import {
   iniciarServidorVask,
   type ServidorVaskPrueba,
 } from '../../server/test/servidor_vask_prueba';
+import { ApiService } from '../../src/services/api_service';
+import {
+  iniciarServidorPrueba,
+  responderJson,
+  cabecera,
+  type Manejador,
+  type ServidorPrueba,
+} from '../../src/test/servidor_prueba';
 import { ErrorDeUso } from './direccion';
 import { ejecutar, leerArgumentos, type Salida } from './main';
 
@@ -137,5 +145,213 @@ describe('check-server', () => {
     });
     expect(salida).toContain('Resultado: todo correcto (3 de 3).');
     expect(codigo).toBe(0);
+  });
+});
+
+describe('against a hostile server', () => {
+  let hostil: ServidorPrueba | undefined;
+  afterEach(async () => {
+    await hostil?.cerrar();
+    hostil = undefined;
+    jest.restoreAllMocks();
+  });
+
+  /** A server that answers as `rutas` say, and /health with a 200. */
+  async function direccionDe(rutas: Record<string, Manejador>): Promise<string> {
+    hostil = await iniciarServidorPrueba({
+      'GET /health': (_s, r) => responderJson(r, 200, {}),
+      ...rutas,
+    });
+    return hostil.base;
+  }
+
+  const responde =
+    (status: number, cuerpo: unknown, tipo?: string): Manejador =>
+    (_s, r) =>
+      responderJson(r, status, cuerpo, tipo);
+
+  describe('that echoes the token', () => {
+    // Random: it shares no six characters in a row with the tool's own words.
+    const SECRETO = 'Qz7wKp3Xv9RmB2nTjY5hLc8FgD4sWq';
+    const enCinco = (t: string) => t.match(/.{1,5}/g)!;
+
+    /** Letters and digits alone, in one case: how a reader would put the pieces together. */
+    const plano = (t: string) =>
+      t
+        .replace(/\\u[0-9a-f]{4}/gi, '')
+        .normalize('NFKC')
+        .toLowerCase()
+        .replace(/[^\p{L}\p{N}]/gu, '');
+
+    /** The token's runs of six characters that can be read in `salida`. */
+    function piezasVisibles(salida: string): string[] {
+      const token = plano(SECRETO);
+      const texto = plano(salida);
+      return Array.from({ length: token.length - 5 }, (_, i) => token.slice(i, i + 6)).filter(
+        (pieza) => texto.includes(pieza),
+      );
+    }
+
+    /** Every path answers `status` with what `cuerpo` makes of the token it received. */
+    const todas =
+      (status: number, cuerpo: (token: string) => unknown, tipo?: string) =>
+      (): Record<string, Manejador> => {
+        const eco: Manejador = (s, r) =>
+          responderJson(r, status, cuerpo(cabecera(s, 'X-Vask-Token') ?? ''), tipo);
+        return {
+          'GET /expedientes': eco,
+          'POST /sat/validar-qr': eco,
+          'POST /lotes/cargar': eco,
+        };
+      };
+    const con = (rutas: (token: string) => Record<string, Manejador>) => () => rutas(SECRETO);
+
+    it.each<[string, () => Record<string, Manejador>, string]>([
+      [
+        'past the 80-character excerpt',
+        todas(500, (t) => ({ detail: `${'x'.repeat(64)}${t}` })),
+        `HTTP 500; el servidor dice «${'x'.repeat(64)}••••••••…»`,
+      ],
+      [
+        "in a bad list entry's clave, all but its last character",
+        con((t) => ({
+          'GET /expedientes': responde(200, [{ clave: t.slice(0, 29), rfc_cliente: 7 }]),
+        })),
+        'la entrada 1 (clave «••••••••») de 1 no se puede convertir',
+      ],
+      [
+        'split by line breaks',
+        todas(401, (t) => ({ detail: enCinco(t).join('\n') })),
+        'HTTP 401; rechaza el token: ¿es el que muestra el servidor?; el servidor dice «••••••••»',
+      ],
+      [
+        'split by controls and punctuation, in a body that is not JSON',
+        todas(422, (t) => `Token: ${enCinco(t).join('\u0000-\t')}`, 'text/plain'),
+        'HTTP 422; el servidor dice «Token: ••••••••»',
+      ],
+      [
+        'in capitals and in pieces on the SAT card',
+        con((t) => ({
+          'POST /sat/validar-qr': responde(200, {
+            valido_sat: true,
+            rfc_detectado: t.toUpperCase(),
+            estatus_padron: enCinco(t).join(' '),
+          }),
+        })),
+        '"✓ CONSTANCIA SAT CONFIRMADA" / "RFC: •••••••• · Estatus: ••••••••"',
+      ],
+      [
+        'in the verdict',
+        con((t) => ({
+          'POST /lotes/cargar': responde(201, {
+            clave: t,
+            estado: 'completo',
+            razon_social: enCinco(t).join('\r\n'),
+          }),
+        })),
+        'Folio "••••••••4sWq", Razón Social / Cliente "••••••••"',
+      ],
+    ])('%s: masked in the text and in --json', async (_caso, rutas, visto) => {
+      const base = await direccionDe(rutas());
+      for (const json of [false, true]) {
+        const { estado, salida, errores } = await correr(
+          [base, '--upload', ...(json ? ['--json'] : [])],
+          { VASK_TOKEN: SECRETO },
+        );
+        expect([estado, errores]).toEqual([expect.any(Number), '']);
+        expect(estado).toBeLessThan(2);
+        expect(piezasVisibles(salida)).toEqual([]);
+        if (json)
+          expect(JSON.stringify(JSON.parse(salida))).toContain(JSON.stringify(visto).slice(1, -1));
+        else expect(salida).toContain(visto);
+      }
+    });
+  });
+
+  describe('that nests its answer 6,000 levels deep', () => {
+    const hondo = (abre: string, centro: string, cierra: string) =>
+      `${abre.repeat(6000)}${centro}${cierra.repeat(6000)}`;
+
+    // Each: the check's line, and what it says the phone shows.
+    it.each<[string, Record<string, Manejador>, string, string]>([
+      [
+        'a SAT field',
+        {
+          'POST /sat/validar-qr': responde(
+            200,
+            `{"valido_sat":true,"rfc_detectado":${hondo('[', '', ']')}}`,
+          ),
+        },
+        '✗ Validación SAT del QR (POST /sat/validar-qr) — QR de muestra (RFC genérico ' +
+          'XAXX010101000): HTTP 200, pero "rfc_detectado" anida más de 64 niveles, más de lo ' +
+          'que la app lee',
+        'En el teléfono: Paso 3: "✓ CONSTANCIA SAT CONFIRMADA" / "RFC: No identificado',
+      ],
+      [
+        'two SAT fields, one an object',
+        {
+          'POST /sat/validar-qr': responde(
+            200,
+            `{"valido_sat":true,"detalle":${hondo('{"a":', '1', '}')},` +
+              `"lista_negra_69b":${hondo('[', '', ']')}}`,
+          ),
+        },
+        'HTTP 200, pero "lista_negra_69b", "detalle" anidan más de 64 niveles',
+        'En el teléfono: Paso 3: "✓ CONSTANCIA SAT CONFIRMADA"',
+      ],
+      [
+        'the list',
+        { 'GET /expedientes': responde(200, `{"items":[${hondo('[', '', ']')}]}`) },
+        '✗ Lista de expedientes (GET /expedientes?page=1&page_size=30) — HTTP 200, pero "items" ' +
+          'anida más de 64 niveles, más de lo que la app lee; la app no ve ninguna entrada',
+        'En el teléfono: Inicio: la lista vacía',
+      ],
+      [
+        'a field of a list entry',
+        { 'GET /expedientes': responde(200, `[{"clave":${hondo('{"a":', '1', '}')}}]`) },
+        '✗ Lista de expedientes (GET /expedientes?page=1&page_size=30) — HTTP 200, pero en la ' +
+          'entrada 1 de 1 "clave" anida más de 64 niveles, más de lo que la app lee',
+        'En el teléfono: Inicio: 1 expediente (completos: 0, en revisión: 0, incompletos: 1); ' +
+          'en esa entrada, lo que la app pone en lugar de "clave"',
+      ],
+      [
+        'a field of the verdict',
+        {
+          'POST /lotes/cargar': responde(
+            201,
+            `{"clave":${hondo('[', '', ']')},"estado":"completo"}`,
+          ),
+        },
+        '✗ Envío de un expediente de prueba (POST /lotes/cargar, 3 imágenes) — HTTP 201, pero ' +
+          '"clave" anida más de 64 niveles, más de lo que la app lee',
+        'En el teléfono: Dictamen de Cumplimiento: "EXPEDIENTE COMPLETO" / "Análisis completado ' +
+          'en 14.5 segundos"; Folio "EXP-PENDIENTE"',
+      ],
+    ])('%s: a failed check with its own line', async (_caso, rutas, linea, telefono) => {
+      const { estado, salida, errores } = await correr([await direccionDe(rutas), '--upload']);
+      expect(errores).toBe('');
+      expect(estado).toBe(1);
+      const suya = salida.split('\n').find((l) => l.includes(linea));
+      expect(suya).toContain(telefono);
+      expect(salida).toMatch(/^Resultado: \d de 4 comprobaci/m);
+    });
+  });
+
+  it('a check that throws is its own ✗ line, and the others still run', async () => {
+    jest
+      .spyOn(ApiService.prototype, 'validarQRSat')
+      .mockRejectedValue(new RangeError('Maximum call stack size exceeded'));
+    const base = await direccionDe({ 'POST /lotes/cargar': responde(503, {}) });
+    const { estado, salida, errores } = await correr([base, '--upload']);
+    expect(errores).toBe('');
+    expect(estado).toBe(1);
+    expect(salida.split('\n').filter((l) => /^[✓✗] /.test(l))).toEqual([
+      expect.stringMatching(/^✓ Prueba de conexión/),
+      expect.stringMatching(/^✗ Lista de expedientes/),
+      expect.stringMatching(
+        /^✗ Validación SAT del QR \(POST \/sat\/validar-qr\) — la comprobación no pudo terminar: Maximum call stack size exceeded — \d+ ms de 6 s$/,
+      ),
+      expect.stringMatching(/^✗ Envío de un expediente de prueba .*HTTP 503/),
+    ]);
   });
 });

@@ -9,7 +9,7 @@ import {
   type Informe,
   type OpcionesComprobacion,
 } from './comprobaciones';
-import { jsonSeguro, segundos, seguro } from './diagnostico';
+import { jsonSeguro, ocultarToken, segundos, seguro } from './diagnostico';
 import { analizarDireccion, ErrorDeUso } from './direccion';
 
 const AYUDA = `Uso: npm run check-server -- DIRECCION [opciones]
@@ -155,7 +155,15 @@ export async function ejecutar(
     salida.escribir(AYUDA);
     return 0;
   }
-  const informe = await comprobarServidor(orden.opciones);
+  let informe: Informe;
+  try {
+    informe = await comprobarServidor(orden.opciones);
+  } catch (error) {
+    // The tool's own mistake; its text may still quote what a server sent.
+    const mensaje = error instanceof Error ? error.message : String(error);
+    salida.error(`Error inesperado: ${ocultarToken(seguro(mensaje), orden.opciones.token)}\n`);
+    return 3;
+  }
   salida.escribir(orden.json ? `${jsonSeguro(informe)}\n` : textoDe(informe));
   return informe.correcto ? 0 : 1;
 }
