@@ -1,40 +1,47 @@
 // The server command as a user starts it: its options reach the server.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { promises as fsp } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-const RAIZ = path.resolve(__dirname, '..');
-const TSX = path.join(RAIZ, 'node_modules', '.bin', 'tsx');
+import { generarCertificado } from './certificado';
+import { pinDeCertificado } from './pin';
+import {
+  esperarArranque as arranque,
+  esperarSalida,
+  lanzarProceso,
+  terminarProceso as terminar,
+} from './test/proceso_servidor';
+import { pedirPorTls } from './test/tls_prueba';
 
-let proceso: ChildProcess | undefined;
+const procesos: ChildProcess[] = [];
+let carpeta: string;
 
+beforeEach(async () => {
+  carpeta = await fsp.mkdtemp(path.join(os.tmpdir(), 'vask-main-'));
+});
 afterEach(async () => {
-  if (proceso && proceso.exitCode === null && proceso.signalCode === null) {
-    const fin = new Promise((listo) => proceso!.once('exit', listo));
-    proceso.kill('SIGTERM');
-    await fin;
-  }
-  proceso = undefined;
+  for (const hijo of procesos.splice(0)) await terminar(hijo);
+  await fsp.rm(carpeta, { recursive: true, force: true });
 });
 
 function lanzar(argumentos: string[]): ChildProcess {
-  proceso = spawn(TSX, ['server/main.ts', '--port', '0', ...argumentos], {
-    cwd: RAIZ,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return proceso;
+  const hijo = lanzarProceso('server/main.ts', ['--port', '0', ...argumentos]);
+  procesos.push(hijo);
+  return hijo;
 }
 
 /** The base address from the start banner. */
 function direccion(hijo: ChildProcess): Promise<string> {
-  return new Promise((listo, fallo) => {
-    let salida = '';
-    hijo.stdout!.on('data', (d: Buffer) => {
-      salida += d.toString('utf8');
-      const hallada = /en (http:\/\/127\.0\.0\.1:\d+)\n/.exec(salida);
-      if (hallada) listo(hallada[1]!);
-    });
-    hijo.once('exit', (codigo) => fallo(new Error(`exited with ${codigo}: ${salida}`)));
-  });
+  return esperarSalida(hijo, (s) => /en (http:\/\/127\.0\.0\.1:\d+)\n/.exec(s)?.[1] ?? null);
+}
+
+async function fallido(argumentos: string[]): Promise<{ codigo: number | null; error: string }> {
+  const hijo = lanzar(argumentos);
+  let error = '';
+  hijo.stderr!.on('data', (d: Buffer) => (error += d.toString('utf8')));
+  const codigo = await new Promise<number | null>((listo) => hijo.once('exit', listo));
+  return { codigo, error };
 }
 
 describe('npm run server', () => {
@@ -63,12 +70,114 @@ describe('npm run server', () => {
     expect((await fetch(`${base}/health`)).status).toBe(200);
   });
 
-  it('refuses to start with an origin that is not one', async () => {
-    const hijo = lanzar(['--cors-origin', '*']);
-    let error = '';
-    hijo.stderr!.on('data', (d: Buffer) => (error += d.toString('utf8')));
-    const codigo = await new Promise((listo) => hijo.once('exit', listo));
+  it('prints a pairing payload, and a QR of it, that reach the server', async () => {
+    const { payload, qr } = await arranque(lanzar(['--token', 'tok-1']));
+    expect(payload).toEqual({ host: '127.0.0.1', port: expect.any(Number), token: 'tok-1' });
+    expect(JSON.parse(qr)).toEqual(payload);
+    expect((await fetch(`http://127.0.0.1:${payload.port}/health`)).status).toBe(200);
+  });
+
+  it.each<[string, string[], RegExp]>([
+    ['an origin that is not one', ['--cors-origin', '*'], /^Origen no válido: \*/],
+    ['--cert without --key', ['--cert', 'c.pem'], /^--cert y --key van juntos/],
+    ['--tls-dir without --tls', ['--tls-dir', 'x'], /^--tls-dir solo se usa con --tls/],
+    [
+      '--tls-dir with the firm’s own pair',
+      ['--tls', '--tls-dir', 'x', '--cert', 'c.pem', '--key', 'k.pem'],
+      /^--tls-dir solo se usa con --tls/,
+    ],
+    ['a --cert file that is not there', ['--cert', 'no.pem', '--key', 'no.pem'], /no\.pem/],
+  ])('refuses to start with %s', async (_c, argumentos, mensaje) => {
+    const { codigo, error } = await fallido(argumentos);
     expect(codigo).toBe(2);
-    expect(error).toMatch(/^Origen no válido: \*/);
+    expect(error).toMatch(mensaje);
+  });
+});
+
+describe('npm run server -- --datos', () => {
+  async function subir(base: string, clave: string): Promise<number> {
+    const form = new FormData();
+    form.append('clave', clave);
+    form.append('tipo_persona', 'fisica');
+    form.append('actividad', 'A');
+    form.append('archivos', new Blob([new Uint8Array([0xff, 0xd8, 0xff])]), 'ine_pag1.jpg');
+    return (await fetch(`${base}/lotes/cargar`, { method: 'POST', body: form })).status;
+  }
+
+  it('lists every case file answered 201 again after the process is killed', async () => {
+    const datos = path.join(carpeta, 'datos');
+    const primero = lanzar(['--datos', datos]);
+    const base = await direccion(primero);
+    expect(await subir(base, 'EXP-1')).toBe(201);
+    expect(await subir(base, 'EXP-2')).toBe(201);
+    // No clean shutdown: whatever was answered must already be on disk.
+    await terminar(primero, 'SIGKILL');
+
+    const segundo = lanzar(['--datos', datos]);
+    const { salida, payload } = await arranque(segundo);
+    expect(salida).toContain(`Expedientes: guardados en ${path.join(datos, 'expedientes.jsonl')}`);
+    const lista = await fetch(`http://127.0.0.1:${payload.port}/expedientes`);
+    const { items } = (await lista.json()) as { items: { clave: string }[] };
+    expect(items.map((e) => e.clave)).toEqual(['EXP-2', 'EXP-1']);
+  });
+
+  it('says the case files are in memory without it', async () => {
+    const { salida } = await arranque(lanzar([]));
+    expect(salida).toContain('Expedientes: en memoria, se pierden al cerrar');
+  });
+});
+
+describe('npm run server -- --tls', () => {
+  it('serves the certificate whose pin its payload and QR carry, and keeps it', async () => {
+    const tlsDir = path.join(carpeta, 'tls');
+    const pines: string[] = [];
+    for (let vez = 0; vez < 2; vez++) {
+      const hijo = lanzar(['--tls', '--tls-dir', tlsDir, '--token', 'tok-2']);
+      const { salida, payload, qr } = await arranque(hijo);
+      const servido = await pedirPorTls(payload.port, '/health');
+      expect(servido.status).toBe(200);
+      expect(payload).toEqual({
+        host: '127.0.0.1',
+        port: expect.any(Number),
+        token: 'tok-2',
+        pin: servido.pin,
+      });
+      expect(JSON.parse(qr)).toEqual(payload);
+      expect(salida).toContain(`Pin del certificado: ${servido.pin}\n`);
+      // Pasted, a bare https:// address would pair for remote mode, which refuses this one.
+      expect(salida).not.toMatch(/https:\/\//i);
+      pines.push(servido.pin);
+      await terminar(hijo);
+    }
+    expect(pines[1]).toBe(pines[0]);
+    const guardado = await fsp.readFile(path.join(tlsDir, 'cert.pem'), 'utf8');
+    expect(pinDeCertificado(guardado)).toBe(pines[0]);
+  });
+
+  it('serves the firm’s own certificate from --cert and --key', async () => {
+    const propio = await generarCertificado(['127.0.0.1']);
+    const cert = path.join(carpeta, 'firma.pem');
+    const key = path.join(carpeta, 'firma.key');
+    await fsp.writeFile(cert, propio.cert);
+    await fsp.writeFile(key, propio.key);
+    const { payload, salida } = await arranque(lanzar(['--cert', cert, '--key', key]));
+    const servido = await pedirPorTls(payload.port, '/health');
+    expect(servido.pin).toBe(propio.pin);
+    expect(payload.pin).toBe(propio.pin);
+    expect(salida).toContain(`Certificado de la firma: ${cert}`);
+  });
+
+  it('refuses to start with a key that is not the certificate’s', async () => {
+    const [uno, dos] = await Promise.all([
+      generarCertificado(['127.0.0.1']),
+      generarCertificado(['127.0.0.1']),
+    ]);
+    const cert = path.join(carpeta, 'c.pem');
+    const key = path.join(carpeta, 'k.pem');
+    await fsp.writeFile(cert, uno.cert);
+    await fsp.writeFile(key, dos.key);
+    const { codigo, error } = await fallido(['--cert', cert, '--key', key]);
+    expect(codigo).toBe(2);
+    expect(error).toContain('el certificado y la clave no sirven para TLS');
   });
 });

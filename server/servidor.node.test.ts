@@ -243,8 +243,18 @@ describe('requests the server refuses', () => {
     [
       'a body that is not multipart',
       { method: 'POST', body: 'clave=F', headers: { 'Content-Type': 'text/plain' } },
-      400,
+      415,
     ],
+    // The same three fields a form would carry, which busboy would read and store.
+    [
+      'a urlencoded form',
+      {
+        method: 'POST',
+        body: new URLSearchParams({ clave: 'F', tipo_persona: 'moral', actividad: 'A' }),
+      },
+      415,
+    ],
+    ['a body without a content type', { method: 'POST', body: new Uint8Array([0x2d]) }, 415],
     [
       'a broken multipart body',
       {
@@ -260,6 +270,28 @@ describe('requests the server refuses', () => {
     expect(respuesta.status).toBe(status);
     expect(respuesta.json).toEqual({ detail: expect.any(String) });
     expect(vask.expedientes).toHaveLength(0);
+  });
+
+  it.each<[string, string, number]>([
+    ['1024 ASCII bytes', 'x'.repeat(1024), 201],
+    ['1024 bytes in 512 two-byte letters', 'ñ'.repeat(512), 201],
+    ['1025 bytes', 'x'.repeat(1025), 413],
+    ['1025 bytes, the last letter across the limit', 'x'.repeat(1023) + 'ñ', 413],
+  ])('takes a field of %s as its message says', async (_caso, clave, status) => {
+    await iniciar();
+    const cuerpo = formulario([
+      ['clave', clave],
+      ...campos.slice(1),
+      ['archivos', new Blob([JPEG]), 'ine_pag1.jpg'],
+    ]);
+    const respuesta = await pedir('/lotes/cargar', { method: 'POST', body: cuerpo });
+    expect(respuesta.status).toBe(status);
+    if (status === 413) {
+      expect(respuesta.json).toEqual({ detail: 'El campo clave pasa de 1024 bytes.' });
+      expect(vask.expedientes).toEqual([]);
+    } else {
+      expect(vask.expedientes.map((e) => e.clave)).toEqual([clave]);
+    }
   });
 
   it('refuses a photo over the size limit', async () => {

@@ -3,7 +3,19 @@
 import busboy from 'busboy';
 import { timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
+import https from 'node:https';
+import type { Duplex } from 'node:stream';
 
+import { crearAlmacenEnMemoria, ErrorAlmacen, type AlmacenExpedientes } from './almacen';
+import {
+  direccionDe,
+  LIMITES_CONEXION,
+  limitarConexiones,
+  respuestaCruda,
+  vigilarLlegada,
+  type LimitesConexion,
+} from './conexiones';
+import { pinDeCertificado } from './pin';
 import { evaluar, type ArchivoRecibido } from './reglas';
 import { validarQr } from './sat';
 
@@ -17,6 +29,12 @@ export interface OpcionesServidor {
   readonly origenesPermitidos?: readonly string[];
   readonly maxBytesArchivo?: number;
   readonly maxArchivos?: number;
+  /** Where accepted case files are kept; in memory, with the default bound, unless given. */
+  readonly almacen?: AlmacenExpedientes;
+  /** Time limits and connection caps; each one left out keeps its default. */
+  readonly limites?: Partial<LimitesConexion>;
+  /** Serves https with this certificate (PEM, the leaf first) and key instead of http. */
+  readonly tls?: { readonly cert: string; readonly key: string };
   /** Called once per failed request, with no header or token in it and control characters escaped. */
   readonly registrarFallo?: (linea: string) => void;
   readonly reloj?: () => number;
@@ -31,14 +49,19 @@ export interface EntradaLista {
 }
 
 export interface ServidorVask {
+  /** An https.Server when started with `tls`. */
   readonly servidor: http.Server;
-  /** Newest first. */
+  /** Newest first: the store's own list. */
   readonly expedientes: EntradaLista[];
+  readonly almacen: AlmacenExpedientes;
+  /** The pin of the certificate served, or null over plain http. */
+  readonly pin: string | null;
 }
 
 const CAMPOS_TEXTO = ['clave', 'tipo_persona', 'actividad'] as const;
 const MAX_JSON = 16 * 1024;
-const MAX_EXPEDIENTES = 500;
+/** The longest text field, in bytes. */
+export const MAX_CAMPO = 1024;
 // What a form may hold besides its photos: 20 parts whose headers busboy caps at 16 KiB each,
 // and 10 short fields.
 const MARGEN_FORMULARIO = 1024 * 1024;
@@ -48,10 +71,15 @@ class ErrorHttp extends Error {
     readonly status: number,
     mensaje: string,
     readonly cabeceras: Readonly<Record<string, string>> = {},
+    /** Why, for the log only. */
+    readonly motivo?: string,
   ) {
     super(mensaje);
   }
 }
+
+// Answered without reading the body: the client is refused whatever it sends, or is too slow.
+const SIN_LEER = new Set([408, 413, 507]);
 
 const demasiadoGrande = () => new ErrorHttp(413, 'El cuerpo es demasiado grande.');
 
@@ -216,7 +244,9 @@ function leerFormulario(
         defParamCharset: 'utf8',
         limits: {
           fields: 10,
-          fieldSize: 1024,
+          // busboy marks a value cut once it reaches the limit, so one more byte is read than
+          // is allowed.
+          fieldSize: MAX_CAMPO + 1,
           files: maxArchivos,
           fileSize: maxBytesArchivo,
           parts: 20,
@@ -252,7 +282,7 @@ function leerFormulario(
       }
       if (nombre in campos) return anotar(new ErrorHttp(422, `Campo repetido: ${nombre}.`));
       if (info.valueTruncated)
-        return anotar(new ErrorHttp(413, `El campo ${nombre} es demasiado largo.`));
+        return anotar(new ErrorHttp(413, `El campo ${nombre} pasa de ${MAX_CAMPO} bytes.`));
       campos[nombre] = valor;
     });
     lector.on('file', (nombre, flujo, info) => {
@@ -304,7 +334,7 @@ interface Atencion {
 }
 
 interface EstadoServidor {
-  readonly expedientes: EntradaLista[];
+  readonly almacen: AlmacenExpedientes;
   readonly maxBytesArchivo: number;
   readonly maxArchivos: number;
   readonly limiteFormulario: number;
@@ -333,10 +363,10 @@ function listar({ respuesta, url, estado }: Atencion): void {
   const tamano = enteroPositivo(url.searchParams.get('page_size'), 30, 100);
   const inicio = (pagina - 1) * tamano;
   enviarJson(respuesta, 200, {
-    items: estado.expedientes.slice(inicio, inicio + tamano),
+    items: estado.almacen.expedientes.slice(inicio, inicio + tamano),
     page: pagina,
     page_size: tamano,
-    total: estado.expedientes.length,
+    total: estado.almacen.expedientes.length,
   });
 }
 
@@ -360,8 +390,19 @@ async function validarSat({ solicitud, respuesta }: Atencion): Promise<void> {
   );
 }
 
+function noGuardado(error: ErrorAlmacen): ErrorHttp {
+  return new ErrorHttp(507, error.detalle, {}, error.motivo);
+}
+
 async function cargarLote({ solicitud, respuesta, estado }: Atencion): Promise<void> {
   comprobarLargo(solicitud, estado.limiteFormulario);
+  // busboy would read a urlencoded body as well.
+  if (!/^multipart\/form-data\s*(?:;|$)/i.test(solicitud.headers['content-type'] ?? '')) {
+    throw new ErrorHttp(415, 'Se esperaba un formulario multipart/form-data.');
+  }
+  // A store that takes no more says so before the photos are sent.
+  const sinLugar = estado.almacen.sinLugar();
+  if (sinLugar) throw noGuardado(sinLugar);
   continuar(solicitud, respuesta);
   const inicio = estado.reloj();
   const { campos, archivos } = await leerFormulario(
@@ -377,15 +418,18 @@ async function cargarLote({ solicitud, respuesta, estado }: Atencion): Promise<v
     archivos,
   });
   const segundos = Math.round((estado.reloj() - inicio) / 100) / 10;
-  const { expedientes } = estado;
-  expedientes.unshift({
-    clave: String(dictamen.clave),
-    estado: String(dictamen.estado),
-    rfc_cliente: String(dictamen.rfc),
-    nombre_cliente: String(dictamen.razon_social),
-    dictamen: String(dictamen.dictamen),
-  });
-  expedientes.length = Math.min(expedientes.length, MAX_EXPEDIENTES);
+  try {
+    // Kept (on disk: fsynced) before the 201, so that a crash loses no confirmed case file.
+    await estado.almacen.guardar({
+      clave: String(dictamen.clave),
+      estado: String(dictamen.estado),
+      rfc_cliente: String(dictamen.rfc),
+      nombre_cliente: String(dictamen.razon_social),
+      dictamen: String(dictamen.dictamen),
+    });
+  } catch (error) {
+    throw error instanceof ErrorAlmacen ? noGuardado(error) : error;
+  }
   enviarJson(respuesta, 201, { ...dictamen, tiempo_segundos: segundos });
 }
 
@@ -399,11 +443,12 @@ const RUTAS: ReadonlyMap<string, Ruta> = new Map([
 ]);
 
 export function crearServidor(opciones: OpcionesServidor = {}): ServidorVask {
-  const expedientes: EntradaLista[] = [];
+  const almacen = opciones.almacen ?? crearAlmacenEnMemoria();
   const maxBytesArchivo = opciones.maxBytesArchivo ?? 50 * 1024 * 1024;
   const maxArchivos = opciones.maxArchivos ?? 10;
+  const limites: LimitesConexion = { ...LIMITES_CONEXION, ...opciones.limites };
   const estado: EstadoServidor = {
-    expedientes,
+    almacen,
     maxBytesArchivo,
     maxArchivos,
     limiteFormulario: maxArchivos * maxBytesArchivo + MARGEN_FORMULARIO,
@@ -465,36 +510,119 @@ export function crearServidor(opciones: OpcionesServidor = {}): ServidorVask {
 
   const registrar = (linea: string) => opciones.registrarFallo?.(escaparControles(linea));
 
+  // The request being answered on each connection, and whether it has been answered already
+  // by a time limit or a parse error rather than by its route.
+  const enCurso = new WeakMap<Duplex, { contestada: boolean; respuesta: http.ServerResponse }>();
+
+  function contestarError(
+    solicitud: http.IncomingMessage,
+    respuesta: http.ServerResponse,
+    error: unknown,
+  ): void {
+    const ruta = (solicitud.url ?? '/').split('?')[0];
+    if (error instanceof ClienteDesconectado) {
+      registrar(`${solicitud.method} ${ruta} -> cliente desconectado`);
+      respuesta.destroy();
+      return;
+    }
+    const status = error instanceof ErrorHttp ? error.status : 500;
+    const detalle = error instanceof ErrorHttp ? error.message : 'Error interno.';
+    const motivo = error instanceof ErrorHttp && error.motivo ? ` (${error.motivo})` : '';
+    registrar(`${solicitud.method} ${ruta} -> ${status} ${detalle}${motivo}`);
+    if (respuesta.headersSent) {
+      respuesta.destroy();
+      return;
+    }
+    // Past a size limit, a slow body or a full store nothing more is read. Otherwise what the
+    // client still sends is drained, so that it can read the answer.
+    if (!SIN_LEER.has(status)) solicitud.resume();
+    respuesta.setHeader('Connection', 'close');
+    if (error instanceof ErrorHttp) {
+      for (const [nombre, valor] of Object.entries(error.cabeceras)) {
+        respuesta.setHeader(nombre, valor);
+      }
+    }
+    enviarJson(respuesta, status, { detail: detalle });
+  }
+
+  let rechazada: (socket: Duplex) => boolean = () => false;
+
   function manejar(solicitud: http.IncomingMessage, respuesta: http.ServerResponse): void {
-    atender(solicitud, respuesta).catch((error: unknown) => {
-      const ruta = (solicitud.url ?? '/').split('?')[0];
-      if (error instanceof ClienteDesconectado) {
-        registrar(`${solicitud.method} ${ruta} -> cliente desconectado`);
-        respuesta.destroy();
-        return;
-      }
-      const status = error instanceof ErrorHttp ? error.status : 500;
-      const detalle = error instanceof ErrorHttp ? error.message : 'Error interno.';
-      registrar(`${solicitud.method} ${ruta} -> ${status} ${detalle}`);
+    const socket = solicitud.socket;
+    // Already answered 503 when it connected.
+    if (rechazada(socket)) {
+      solicitud.resume();
+      return;
+    }
+    const turno = { contestada: false, respuesta };
+    enCurso.set(socket, turno);
+    respuesta.once('close', () => {
+      if (enCurso.get(socket) === turno) enCurso.delete(socket);
+    });
+    vigilarLlegada(solicitud, limites, (motivo) => {
+      if (turno.contestada) return;
+      turno.contestada = true;
       if (respuesta.headersSent) {
-        respuesta.destroy();
+        // Answered early while the body goes on arriving, too slowly.
+        registrar(`${solicitud.method} ${solicitud.url?.split('?')[0]} -> cerrada: ${motivo}`);
+        socket.destroy();
         return;
       }
-      // Past a size limit nothing more is read. Otherwise what the client still sends is
-      // drained, so that it can read the answer.
-      if (status !== 413) solicitud.resume();
-      respuesta.setHeader('Connection', 'close');
-      if (error instanceof ErrorHttp) {
-        for (const [nombre, valor] of Object.entries(error.cabeceras)) {
-          respuesta.setHeader(nombre, valor);
-        }
-      }
-      enviarJson(respuesta, status, { detail: detalle });
+      contestarError(
+        solicitud,
+        respuesta,
+        new ErrorHttp(408, 'La solicitud no llegó completa a tiempo.', {}, motivo),
+      );
+    });
+    atender(solicitud, respuesta).catch((error: unknown) => {
+      if (turno.contestada) return;
+      turno.contestada = true;
+      contestarError(solicitud, respuesta, error);
     });
   }
 
-  const servidor = http.createServer(manejar);
+  const opcionesHttp: http.ServerOptions = {
+    headersTimeout: limites.cabecerasMs,
+    // Bodies have their own limits, set by their size (vigilarLlegada).
+    requestTimeout: 0,
+    connectionsCheckingInterval: Math.min(1000, Math.max(50, limites.cabecerasMs / 4)),
+  };
+  const servidor: http.Server = opciones.tls
+    ? https.createServer(
+        { ...opcionesHttp, ...opciones.tls, handshakeTimeout: limites.cabecerasMs },
+        manejar,
+      )
+    : http.createServer(opcionesHttp, manejar);
   // Answered like any request, so a body that will be refused is never asked for.
   servidor.on('checkContinue', manejar);
-  return { servidor, expedientes };
+  rechazada = limitarConexiones(servidor, Boolean(opciones.tls), limites, registrar);
+
+  // What Node would answer by itself (408 for headers that do not arrive in time, 400 or 431
+  // for what cannot be parsed), in JSON and with a line in the log.
+  servidor.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+    const turno = enCurso.get(socket);
+    const marcho = ['ECONNRESET', 'EPIPE', 'HPE_INVALID_EOF_STATE'].includes(error.code ?? '');
+    // The request's own handler reports a client that went away.
+    if (marcho || !socket.writable || turno?.respuesta.headersSent) {
+      socket.destroy();
+      return;
+    }
+    if (turno) turno.contestada = true;
+    const [status, texto, detalle] =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'Las cabeceras de la solicitud no llegaron a tiempo.']
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'Request Header Fields Too Large', 'Las cabeceras son demasiado grandes.']
+          : [400, 'Bad Request', 'La solicitud HTTP está mal formada.'];
+    registrar(`conexión de ${direccionDe(socket)} -> ${status} ${detalle}`);
+    socket.end(respuestaCruda(status, texto, detalle), () => socket.destroy());
+  });
+  // A phone whose pin does not match ends the handshake: worth a line for IT.
+  servidor.on('tlsClientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+    registrar(
+      `conexión de ${direccionDe(socket)} -> TLS no establecido (${error.code ?? 'error'})`,
+    );
+  });
+  const pin = opciones.tls ? pinDeCertificado(opciones.tls.cert) : null;
+  return { servidor, expedientes: almacen.expedientes, almacen, pin };
 }

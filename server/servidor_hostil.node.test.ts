@@ -1,5 +1,6 @@
 // The reference server against a hostile or careless peer, spoken to byte by byte over raw
-// sockets on 127.0.0.1: broken forms, foreign origins, oversized declarations, forged log lines.
+// sockets on 127.0.0.1: broken forms, foreign origins, oversized declarations, forged log lines,
+// clients too slow to send their request and more connections than one client may hold.
 import net from 'node:net';
 
 import {
@@ -71,24 +72,38 @@ function leerRespuesta(bruto: Buffer): RespuestaCruda {
   };
 }
 
+interface Envio {
+  /** Pause after each piece, in ms (1 unless told). */
+  readonly pausaMs?: number;
+  /** The client's own address in 127.0.0.0/8. */
+  readonly desde?: string;
+  /** Sends the headers in one piece, and only the body in pieces. */
+  readonly cabezaEntera?: boolean;
+}
+
 /**
  * Writes the bytes (in pieces of `trozo` bytes when given) and reads until the server closes.
  * The client never closes its side first, so an answer can only come from the server.
  */
-function crudo(bytes: Buffer | string, trozo = 0): Promise<RespuestaCruda> {
+function crudo(bytes: Buffer | string, trozo = 0, envio: Envio = {}): Promise<RespuestaCruda> {
   const datos = typeof bytes === 'string' ? Buffer.from(bytes, 'latin1') : bytes;
   return new Promise((listo, fallo) => {
     const recibido: Buffer[] = [];
-    const socket = net.connect(puerto, '127.0.0.1', () => {
-      socket.setNoDelay(true);
-      void (async () => {
-        const paso = trozo || datos.length;
-        for (let i = 0; i < datos.length && !socket.destroyed; i += paso) {
-          socket.write(datos.subarray(i, i + paso));
-          if (trozo) await pausa(1);
-        }
-      })();
-    });
+    const socket = net.connect(
+      { port: puerto, host: '127.0.0.1', localAddress: envio.desde },
+      () => {
+        socket.setNoDelay(true);
+        void (async () => {
+          const paso = trozo || datos.length;
+          const cabeza = envio.cabezaEntera ? datos.indexOf('\r\n\r\n') + 4 : 0;
+          if (cabeza) socket.write(datos.subarray(0, cabeza));
+          for (let i = cabeza; i < datos.length && !socket.destroyed; i += paso) {
+            socket.write(datos.subarray(i, i + paso));
+            if (trozo) await pausa(envio.pausaMs ?? 1);
+          }
+        })();
+      },
+    );
     socket.on('data', (d: Buffer) => recibido.push(d));
     socket.on('error', () => {});
     socket.on('close', () => {
@@ -431,6 +446,37 @@ describe('request lines and methods', () => {
     expect(vask.expedientes).toEqual([SEMBRADO]);
   });
 
+  it.each<[string, Buffer, number, string]>([
+    [
+      'headers past 16 KiB',
+      pedido('GET /health HTTP/1.1', [`X-Relleno: ${'a'.repeat(20000)}`]),
+      431,
+      'Las cabeceras son demasiado grandes.',
+    ],
+    [
+      'a length that is no number',
+      pedido('POST /sat/validar-qr HTTP/1.1', ['Content-Length: diez']),
+      400,
+      'La solicitud HTTP está mal formada.',
+    ],
+    [
+      'a bare line feed inside a header',
+      Buffer.from('GET /health HTTP/1.1\r\nHost: a\nX: b\r\n\r\n', 'latin1'),
+      400,
+      'La solicitud HTTP está mal formada.',
+    ],
+  ])(
+    'answers %s, which HTTP cannot parse, in JSON and logs it',
+    async (_c, bytes, status, detalle) => {
+      await iniciar();
+      const respuesta = await crudo(bytes);
+      expect(respuesta.status).toBe(status);
+      expect(JSON.parse(respuesta.cuerpo)).toEqual({ detail: detalle });
+      expect(fallos).toEqual([`conexión de 127.0.0.1 -> ${status} ${detalle}`]);
+      await saludable();
+    },
+  );
+
   it('answers HEAD like GET, without a body', async () => {
     await iniciar();
     const respuesta = await crudo(pedido('HEAD /health HTTP/1.1'));
@@ -453,3 +499,145 @@ describe('request lines and methods', () => {
     expect(respuesta.status).toBe(status);
   });
 });
+
+describe('a client too slow to send its request', () => {
+  // Limits short enough that a test does not wait 10 s; the rules are those of the defaults.
+  const CABECERAS = 'Las cabeceras de la solicitud no llegaron a tiempo.';
+
+  it.each<[string, string]>([
+    ['no byte at all', ''],
+    ['half a request line', 'GET /hea'],
+    ['headers without their end', 'GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
+  ])('gets 408 for %s once its headers are late, and is closed', async (_c, bytes) => {
+    await iniciar({ limites: { cabecerasMs: 500 } });
+    const respuesta = await crudo(bytes);
+    expect(respuesta.status).toBe(408);
+    expect(respuesta.cabeceras.connection).toBe('close');
+    expect(JSON.parse(respuesta.cuerpo)).toEqual({ detail: CABECERAS });
+    expect(fallos).toEqual([`conexión de 127.0.0.1 -> 408 ${CABECERAS}`]);
+    await saludable();
+  });
+
+  const subida = (largo: number, cuerpo: string) =>
+    Buffer.concat([
+      pedido('POST /lotes/cargar HTTP/1.1', [MULTIPART, `Content-Length: ${largo}`]),
+      Buffer.from(cuerpo, 'latin1'),
+    ]);
+  const validacion = (largo: number, cuerpo: string) =>
+    Buffer.concat([
+      pedido('POST /sat/validar-qr HTTP/1.1', [
+        'Content-Type: application/json',
+        `Content-Length: ${largo}`,
+      ]),
+      Buffer.from(cuerpo, 'latin1'),
+    ]);
+
+  it.each<[string, Buffer]>([
+    ['an upload', subida(5000, CAMPOS + archivo('archivos', 'ine.jpg', FOTO))],
+    ['a SAT validation', validacion(500, '{"url_o_qr":"')],
+  ])('gets 408 when the body of %s stops, and nothing is kept', async (_c, bytes) => {
+    await iniciar({ limites: { silencioMs: 500 } });
+    const respuesta = await crudo(bytes);
+    expect(respuesta.status).toBe(408);
+    expect(respuesta.cabeceras.connection).toBe('close');
+    expect(JSON.parse(respuesta.cuerpo)).toEqual({
+      detail: 'La solicitud no llegó completa a tiempo.',
+    });
+    expect(fallos).toEqual([
+      expect.stringMatching(
+        /^POST \/\S+ -> 408 La solicitud no llegó completa a tiempo\. \(0\.5 s sin recibir datos\)$/,
+      ),
+    ]);
+    await saludable();
+  });
+
+  const FORMA = CAMPOS + archivo('archivos', 'ine.jpg', FOTO) + CIERRE;
+
+  it.each<[string, Buffer]>([
+    ['declared', formulario(FORMA)],
+    ['chunked', formularioPorTrozos(FORMA)],
+  ])('gets 408 for a %s body that keeps trickling below the floor rate', async (_c, bytes) => {
+    // About 400 bytes at 1 KB/s take 0.4 s, so the floor of 0.5 s holds; one byte every 25 ms
+    // never goes silent, and would take 10 s.
+    await iniciar({ limites: { bytesPorSegundo: 1000, minimoCuerpoMs: 500 } });
+    const respuesta = await crudo(bytes, 1, { pausaMs: 25, cabezaEntera: true });
+    expect(respuesta.status).toBe(408);
+    expect(fallos).toEqual([expect.stringMatching(/ -> 408 .* \(más de 0\.5 s para \d+ bytes\)$/)]);
+    await saludable();
+  });
+
+  it('takes a body that arrives in pieces with pauses, within its limits', async () => {
+    await iniciar({ limites: { silencioMs: 3000, minimoCuerpoMs: 3000 } });
+    const bytes = formulario(FORMA);
+    const respuesta = await crudo(bytes, Math.ceil(bytes.length / 3), { pausaMs: 200 });
+    expect(respuesta.status).toBe(201);
+    expect(fallos).toEqual([]);
+  });
+});
+
+describe('connection caps', () => {
+  const abiertas: net.Socket[] = [];
+  afterEach(() => {
+    for (const socket of abiertas.splice(0)) socket.destroy();
+  });
+
+  /** A connection that sends nothing and stays open. */
+  function retener(desde: string): Promise<void> {
+    return new Promise((listo, fallo) => {
+      const socket = net.connect({ port: puerto, host: '127.0.0.1', localAddress: desde }, () =>
+        listo(),
+      );
+      socket.on('error', fallo);
+      abiertas.push(socket);
+    });
+  }
+
+  const salud = (desde: string) => crudo(pedido('GET /health HTTP/1.1'), 0, { desde });
+
+  it('answers 503 at once past the per-client cap or the total, and frees a closed place', async () => {
+    await iniciar({ limites: { porCliente: 2, total: 3 } });
+    await retener('127.0.0.1');
+    await retener('127.0.0.1');
+
+    // Nothing is sent: the answer cannot be waiting for headers.
+    const propia = await crudo('', 0, { desde: '127.0.0.1' });
+    expect(propia.status).toBe(503);
+    expect(propia.cabeceras.connection).toBe('close');
+    expect(JSON.parse(propia.cuerpo)).toEqual({
+      detail:
+        'Hay demasiadas conexiones abiertas desde esta dirección (2). ' +
+        'Inténtalo de nuevo en un momento.',
+    });
+    // Another client is still served, up to the total.
+    expect((await salud('127.0.0.2')).status).toBe(200);
+    await retener('127.0.0.2');
+    const total = await salud('127.0.0.3');
+    expect(total.status).toBe(503);
+    expect(JSON.parse(total.cuerpo).detail).toMatch(
+      /^El servidor tiene demasiadas conexiones abiertas \(3\)\./,
+    );
+    expect(fallos).toEqual([
+      'conexión de 127.0.0.1 -> 503 Hay demasiadas conexiones abiertas desde esta dirección (2).',
+      'conexión de 127.0.0.3 -> 503 El servidor tiene demasiadas conexiones abiertas (3).',
+    ]);
+
+    abiertas.shift()!.destroy();
+    let respuesta = await salud('127.0.0.1');
+    // The server counts the close when it sees it.
+    for (let i = 0; i < 100 && respuesta.status === 503; i++) {
+      await pausa(20);
+      respuesta = await salud('127.0.0.1');
+    }
+    expect(respuesta.status).toBe(200);
+  });
+
+  it('answers a request sent on a refused connection with the one 503 only', async () => {
+    await iniciar({ limites: { porCliente: 1 } });
+    await retener('127.0.0.1');
+    const respuesta = await crudo(formulario(FORMA_CORTA), 0, { desde: '127.0.0.1' });
+    expect(respuesta.lineas).toEqual([expect.stringMatching(/^HTTP\/1\.1 503 /)]);
+    expect(vask.expedientes).toEqual([SEMBRADO]);
+  });
+});
+
+const FORMA_CORTA = CAMPOS + archivo('archivos', 'ine.jpg', FOTO) + CIERRE;

@@ -1,10 +1,12 @@
 // The web preview's two servers on ports picked by the system: the page's own origin, and only
 // it, may call the reference server.
+import type { ChildProcess } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { esperarArranque, lanzarProceso, terminarProceso } from './test/proceso_servidor';
 import { iniciarVistaPrevia, type VistaPrevia } from './vista_previa';
 
 let carpeta: string;
@@ -76,3 +78,28 @@ function puertoLibre(): Promise<number> {
     }),
   );
 }
+
+describe('npm run preview', () => {
+  let hijo: ChildProcess | undefined;
+  afterEach(async () => {
+    if (hijo) await terminarProceso(hijo);
+    hijo = undefined;
+  });
+
+  it('prints the pairing payload of its server, and a QR of it', async () => {
+    const argumentos = ['--dist', carpeta, '--port', '0', '--server-port', '0', '--token', 'tok-p'];
+    hijo = lanzarProceso('server/vista_previa_main.ts', argumentos);
+    const { salida, payload, qr } = await esperarArranque(hijo);
+    const servidor = /^Servidor de referencia \(reglas de prueba\): (\S+)$/m.exec(salida)![1]!;
+    expect(payload).toEqual({
+      host: '127.0.0.1',
+      port: Number(new URL(servidor).port),
+      token: 'tok-p',
+    });
+    expect(JSON.parse(qr)).toEqual(payload);
+    const lista = await fetch(`http://${payload.host}:${payload.port}/expedientes`, {
+      headers: { 'X-Vask-Token': payload.token! },
+    });
+    expect(lista.status).toBe(200);
+  });
+});

@@ -3,6 +3,7 @@
 import { parseArgs } from 'node:util';
 
 import { EJEMPLOS } from './ejemplos';
+import { mostrarEmparejamiento, payloadEmparejamiento } from './emparejamiento';
 import { iniciarVistaPrevia } from './vista_previa';
 
 const { values } = parseArgs({
@@ -27,11 +28,22 @@ async function principal(): Promise<void> {
     },
     ejemplos: EJEMPLOS,
   });
-  process.stdout.write(
+  const escribir = (texto: string) => process.stdout.write(texto);
+  const servidor = new URL(vista.urlServidor);
+  escribir(
     `Vista previa de VASK PLD Scanner: ${vista.urlApp}\n` +
-      `Servidor de referencia (reglas de prueba): ${vista.urlServidor}\n` +
-      'Ctrl+C para terminar.\n',
+      `Servidor de referencia (reglas de prueba): ${vista.urlServidor}\n`,
   );
+  // The same code a server start shows, for trying the pairing dialog in the preview.
+  mostrarEmparejamiento(
+    payloadEmparejamiento({
+      host: servidor.hostname,
+      port: Number(servidor.port),
+      token: values.token,
+    }),
+    escribir,
+  );
+  escribir('Ctrl+C para terminar.\n');
   for (const senal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(senal, () => void vista.cerrar().then(() => process.exit(0)));
   }

@@ -6,7 +6,7 @@ import { crearServidor, type OpcionesServidor, type ServidorVask } from '../serv
 
 export interface ServidorVaskPrueba {
   readonly vask: ServidorVask;
-  /** "http://" + host + ":" + port. */
+  /** "http://" (or "https://" when started with `tls`) + host + ":" + port. */
   readonly base: string;
   readonly host: string;
   readonly puerto: number;
@@ -39,7 +39,7 @@ export async function iniciarServidorVask(
   const { port } = vask.servidor.address() as AddressInfo;
   return {
     vask,
-    base: `http://${host}:${port}`,
+    base: `${opciones.tls ? 'https' : 'http'}://${host}:${port}`,
     host,
     puerto: port,
     cerrar: () =>

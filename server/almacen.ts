@@ -1,0 +1,217 @@
+// Where the reference server keeps the case files it has answered 201: in memory by default, or
+// on disk with --datos, one JSON line per case file, each written and fsynced before its answer,
+// so that a crash loses none that was confirmed. Nothing kept is ever dropped: past the bound,
+// new case files are refused.
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+
+import type { EntradaLista } from './servidor';
+
+export interface AlmacenExpedientes {
+  /** Newest first. Entries pushed here by hand (samples) are shown but never written. */
+  readonly expedientes: EntradaLista[];
+  /** Where the case files are written, or null when they live in memory only. */
+  readonly archivo: string | null;
+  /** Why a case file would be refused now, or null when one can be kept. */
+  sinLugar(): ErrorAlmacen | null;
+  /** Resolves once the entry is kept (on disk: written and fsynced) and listed. */
+  guardar(entrada: EntradaLista): Promise<void>;
+  cerrar(): Promise<void>;
+}
+
+/** A case file that could not be kept: `detalle` goes to the client, `motivo` to the log. */
+export class ErrorAlmacen extends Error {
+  constructor(
+    readonly detalle: string,
+    readonly motivo: string,
+  ) {
+    super(detalle);
+  }
+}
+
+export const MAX_EXPEDIENTES = 10000;
+export const NOMBRE_ARCHIVO = 'expedientes.jsonl';
+// A line holds five short texts; a clave is at most 1024 bytes, six times that once escaped.
+const MAX_LINEA = 16 * 1024;
+const MAX_TEXTO = 8 * 1024;
+const CAMPOS = ['clave', 'estado', 'rfc_cliente', 'nombre_cliente', 'dictamen'] as const;
+
+const lleno = (maximo: number) =>
+  new ErrorAlmacen(
+    `El servidor ya guarda ${maximo} expedientes, su límite, y no registra más. ` +
+      'Avisa al responsable del servidor.',
+    `límite de ${maximo} expedientes alcanzado`,
+  );
+
+export function crearAlmacenEnMemoria(maximo = MAX_EXPEDIENTES): AlmacenExpedientes {
+  const expedientes: EntradaLista[] = [];
+  const sinLugar = () => (expedientes.length >= maximo ? lleno(maximo) : null);
+  return {
+    expedientes,
+    archivo: null,
+    sinLugar,
+    async guardar(entrada) {
+      const motivo = sinLugar();
+      if (motivo) throw motivo;
+      expedientes.unshift(entrada);
+    },
+    async cerrar() {},
+  };
+}
+
+/** The entry a stored line holds, or null when the line is not one. */
+function leerLinea(linea: string): EntradaLista | null {
+  let valor: unknown;
+  try {
+    valor = JSON.parse(linea);
+  } catch {
+    return null;
+  }
+  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return null;
+  const registro = valor as Record<string, unknown>;
+  const entrada: Record<string, string> = {};
+  for (const campo of CAMPOS) {
+    const texto = registro[campo];
+    if (typeof texto !== 'string' || texto.length > MAX_TEXTO) return null;
+    entrada[campo] = texto;
+  }
+  return entrada as unknown as EntradaLista;
+}
+
+export interface OpcionesAlmacenEnDisco {
+  readonly maximo?: number;
+  /** Told what was found on opening that needs a word (a torn last line). */
+  readonly registrar?: (linea: string) => void;
+}
+
+/**
+ * Opens (or creates) the store in `carpeta` and reads back every case file in it. Rejects with
+ * a Spanish message when a line cannot be read: the server does not start rather than lose one.
+ */
+export async function abrirAlmacenEnDisco(
+  carpeta: string,
+  opciones: OpcionesAlmacenEnDisco = {},
+): Promise<AlmacenExpedientes> {
+  const maximo = opciones.maximo ?? MAX_EXPEDIENTES;
+  const archivo = path.join(path.resolve(carpeta), NOMBRE_ARCHIVO);
+  await fsp.mkdir(path.dirname(archivo), { recursive: true, mode: 0o700 });
+  const existia = await fsp
+    .stat(archivo)
+    .then(() => true)
+    .catch(() => false);
+  const fd = await fsp.open(archivo, 'a+', 0o600);
+  try {
+    const { size } = await fd.stat();
+    // Lines beyond the bound are still read (none is dropped); this only keeps a stray file
+    // from filling the memory.
+    if (size > (maximo + 1) * MAX_LINEA) {
+      throw new Error(
+        `${archivo} ocupa ${size} bytes, más de lo que ${maximo} expedientes ocupan. ` +
+          'No es el archivo de este servidor, o se guardaron más expedientes que el límite.',
+      );
+    }
+    const contenido = Buffer.alloc(size);
+    if (size) await fd.read(contenido, 0, size, 0);
+    // Each line is written whole, then fsynced, then answered: a last line without its line
+    // break was never answered 201, and is cut off before anything is appended after it.
+    let tamano = contenido.lastIndexOf(0x0a) + 1;
+    if (tamano < size) {
+      await fd.truncate(tamano);
+      await fd.sync();
+      opciones.registrar?.(
+        `${archivo}: se quitó un final incompleto de ${size - tamano} bytes, ` +
+          'una escritura interrumpida que nunca se confirmó al cliente.',
+      );
+    }
+    const expedientes: EntradaLista[] = [];
+    const lineas = contenido.subarray(0, tamano).toString('utf8').split('\n').slice(0, -1);
+    lineas.forEach((linea, i) => {
+      const entrada = linea.length <= MAX_LINEA ? leerLinea(linea) : null;
+      if (!entrada) {
+        throw new Error(
+          `${archivo}, línea ${i + 1}: no es un expediente guardado por este servidor. ` +
+            'Corrígela o aparta el archivo; el servidor no arranca para no perder expedientes.',
+        );
+      }
+      expedientes.push(entrada);
+    });
+    expedientes.reverse();
+    // The file's own name must outlive a crash too, not only its contents.
+    if (!existia) await sincronizarCarpeta(path.dirname(archivo));
+
+    let pendientes = 0;
+    let averia: string | null = null;
+    let cola: Promise<void> = Promise.resolve();
+
+    const escribir = async (linea: Buffer): Promise<void> => {
+      try {
+        for (let escritos = 0; escritos < linea.length;) {
+          const { bytesWritten } = await fd.write(linea, escritos, linea.length - escritos);
+          escritos += bytesWritten;
+        }
+        await fd.sync();
+        tamano += linea.length;
+      } catch (error) {
+        const causa = (error as NodeJS.ErrnoException).code ?? String(error);
+        // Back to the last confirmed line, so that the next one does not follow a torn one.
+        await fd.truncate(tamano).catch(() => {
+          averia = `no se pudo deshacer una escritura fallida (${causa})`;
+        });
+        throw new ErrorAlmacen(
+          'El servidor no pudo guardar el expediente en disco y no lo registró. ' +
+            'Avisa al responsable del servidor.',
+          `escritura en ${archivo}: ${causa}`,
+        );
+      }
+    };
+
+    const sinLugar = () =>
+      averia
+        ? new ErrorAlmacen(
+            'El servidor no puede guardar expedientes en disco. Avisa al responsable del servidor.',
+            `${archivo}: ${averia}`,
+          )
+        : expedientes.length + pendientes >= maximo
+          ? lleno(maximo)
+          : null;
+
+    return {
+      expedientes,
+      archivo,
+      sinLugar,
+      async guardar(entrada) {
+        const motivo = sinLugar();
+        if (motivo) throw motivo;
+        const linea = Buffer.from(`${JSON.stringify(entrada)}\n`, 'utf8');
+        pendientes++;
+        // One write at a time, in the order they were accepted.
+        const turno = cola.then(() => escribir(linea));
+        cola = turno.catch(() => {});
+        try {
+          await turno;
+          expedientes.unshift(entrada);
+        } finally {
+          pendientes--;
+        }
+      },
+      async cerrar() {
+        await cola;
+        await fd.close();
+      },
+    };
+  } catch (error) {
+    await fd.close();
+    throw error;
+  }
+}
+
+async function sincronizarCarpeta(carpeta: string): Promise<void> {
+  // Windows cannot open a folder to fsync it.
+  if (process.platform === 'win32') return;
+  const fd = await fsp.open(carpeta, 'r');
+  try {
+    await fd.sync();
+  } finally {
+    await fd.close();
+  }
+}
