@@ -72,6 +72,12 @@ export interface OpcionesPeticion {
    * with the request so that a longer body is cut before it fills memory.
    */
   readonly maxBytes?: number;
+  /**
+   * For an upload: called with the bytes of the request body sent so far and the body's total,
+   * a few times a second at most and never after the request has ended. A platform that cannot
+   * tell (the browser's fetch) never calls it.
+   */
+  readonly alProgreso?: (enviados: number, total: number) => void;
 }
 
 export class RespuestaDemasiadoGrande extends Error {

@@ -272,13 +272,15 @@ export class ApiService {
   /**
    * Sends the case file and its photos in one form and answers the server's verdict. Every
    * failed exchange is an ApiServiceException; an address that cannot be parsed or a photo
-   * that cannot be read is passed through as it is, before anything is sent.
+   * that cannot be read is passed through as it is, before anything is sent. `alProgreso`
+   * hears how much of the form has left, where the platform can tell.
    */
   async analizarExpedienteCompleto(
     folio: string,
     tipoPersona: string,
     actividad: string,
     documentos: readonly DocumentoExpediente[],
+    alProgreso?: (enviados: number, total: number) => void,
   ): Promise<DictamenExpediente> {
     const url = `${this.baseUrl}/lotes/cargar`;
     new URL(url); // an address that cannot be parsed stops here, unconverted
@@ -307,6 +309,7 @@ export class ApiService {
         http.postMultipart(url, cabeceras, campos, archivos, {
           cancelacion: control.signal,
           maxBytes: MAX_BYTES.dictamen,
+          alProgreso,
         }),
         abortar,
       );
