@@ -97,6 +97,27 @@ describe('web preview', () => {
     await pagina.close();
   });
 
+  it('gives each filter chip a whole touch box and announces the one in use', async () => {
+    const pagina = await abrir();
+    const filtros = pagina.getByRole('radiogroup', { name: 'Filtrar por estado' });
+    const completos = filtros.getByRole('radio', { name: '✓ Completos' });
+    const caja = (await completos.boundingBox())!;
+    const pildora = (await pagina.getByTestId('filtro-completo-pildora').boundingBox())!;
+    assert.equal(caja.height, 48);
+    assert.equal(pildora.height, 32);
+    // The box overhangs the pill: the first card stays the list's gap below the pill.
+    const primera = (await tarjeta(pagina, FOLIO_LARGO).boundingBox())!;
+    assert.equal(primera.y - (pildora.y + pildora.height), 16);
+
+    // A tap 6 px above the pill still lands on the chip.
+    await completos.click({ position: { x: caja.width / 2, y: pildora.y - caja.y - 6 } });
+    await pagina.getByText('EXP-2026-0003').waitFor({ state: 'detached' });
+    const elegidos = filtros.getByRole('radio', { checked: true });
+    assert.deepEqual(await elegidos.allTextContents(), ['✓ Completos']);
+    await sinInfracciones(pagina, 'inicio filtrado');
+    await pagina.close();
+  });
+
   it('opens a verdict and comes back to a fresh home screen', async () => {
     const pagina = await abrir();
     await tarjeta(pagina, 'EXP-2026-0003').click();

@@ -22,17 +22,17 @@ export const colores = Object.freeze({
   gris50: '#F8FAFC',
   /** Dividers between rows. */
   gris100: '#F1F5F9',
-  /** Card and field borders; the status grey of steps still ahead. */
+  /** Card and field borders; the grey of what is not active yet. */
   gris200: '#E2E8F0',
-  /** Default field outline, unselected chip border. */
+  /** Outlines of controls at rest. */
   gris300: '#CBD5E1',
-  /** Hints, chevrons, empty-state icon. */
+  /** Faint marks: hints and decorative icons. */
   gris400: '#94A3B8',
   /** Labels and secondary lines. */
   gris500: '#64748B',
   /** Body text on white. */
   gris600: '#475569',
-  /** The detail lines of an answered SAT result. */
+  /** Secondary text a step darker than body text. */
   gris700: '#334155',
   /** Ink: titles, values, on-surface. */
   gris900: '#0F172A',
@@ -50,25 +50,25 @@ export const colores = Object.freeze({
   rojoPunto: '#EF4444',
   rojoTitulo: '#991B1B',
   rojoSubtitulo: '#B91C1C',
-  /** The remote mode's badge, the selected person-type card, the tile of capture step 2. */
+  /** The palest blue: a fill under blue ink. */
   azulSuave: '#EFF6FF',
-  /** The tile border of capture step 2. */
+  /** A light blue border for a pale blue fill. */
   azulBordeClaro: '#BFDBFE',
-  /** The icon of capture step 2. */
+  /** A deep blue ink for a pale blue fill. */
   azulMarino: '#1E40AF',
-  /** The SAT read button's label and icon. */
+  /** A step darker than `azul`: blue text and icons on white. */
   azulBoton: '#1D4ED8',
-  /** The SAT read button's outline. */
+  /** A mid blue for outlines. */
   azulContorno: '#93C5FD',
-  /** The icon of capture steps 3 and 5. */
+  /** A darker amber for icons on a pale amber fill. */
   ambarOscuro: '#B45309',
-  /** The detail line of a pending SAT result. */
+  /** The darkest amber: text on a pale amber fill. */
   ambarTexto: '#92400E',
-  /** The tile of capture step 4: border, fill and icon. */
+  /** Purple as a border, a pale fill and a strong ink. */
   moradoBorde: '#E9D5FF',
   moradoSuave: '#FAF5FF',
   moradoFuerte: '#6B21A8',
-  /** The scanner's aiming frame. */
+  /** A light green that stands out on a dark camera picture. */
   verdeMarco: '#34D399',
 });
 
@@ -121,13 +121,13 @@ export const medida = Object.freeze({
   chip: 32,
   /** The top bar's least height; it grows when its title wraps. */
   barraSuperior: 64,
-  /** The icon tile in a capture step card's header. */
+  /** The square tile behind a card's icon. */
   cuadroIcono: 44,
-  /** The photo zone of a capture step card. */
+  /** The height of a photo zone. */
   zonaFoto: 200,
-  /** The analysing view's spinner. */
+  /** A spinner's diameter. */
   girador: 56,
-  /** The scanner's aiming frame. */
+  /** The side of the scanner's aiming frame. */
   marcoEscaner: 250,
 });
 
@@ -135,11 +135,11 @@ export const medida = Object.freeze({
 export const borde = Object.freeze({
   fino: 1,
   grueso: 1.5,
-  /** The selected person-type card and the SAT step's photo zone. */
+  /** The heavy border that marks a chosen card or a zone to fill. */
   doble: 2,
-  /** The scanner's aiming frame. */
+  /** The stroke of the scanner's aiming frame. */
   marco: 3,
-  /** The analysing view's spinner stroke. */
+  /** A spinner's stroke. */
   girador: 4,
 });
 
@@ -175,9 +175,9 @@ export function conOpacidad(color: string, valor: number): string {
 }
 
 export const sombra = Object.freeze({
-  /** The status dot's glow, in its own colour. */
+  /** A glow around a small mark, in the mark's own colour. */
   brillo: (color: string) => `0px 0px 6px 2px ${conOpacidad(color, 0.45)}`,
-  /** The verdict headline's soft shadow in its accent colour. */
+  /** A soft, low shadow in a card's accent colour. */
   suave: (color: string) => `0px 4px 16px ${conOpacidad(color, 0.06)}`,
   /** A floating button over the page. */
   flotante: `0px 3px 6px ${conOpacidad(colores.negro, 0.24)}`,
@@ -277,7 +277,7 @@ export const campoTexto = Object.freeze({
   radio: radio.m,
   bordePorDefecto: { ancho: borde.fino, color: colores.gris300 },
   bordeEnfocado: { ancho: borde.grueso, color: colores.azul },
-  /** White on a card or the page; the light grey of the new case-file form and a dialog. */
+  /** White; or a light grey that sets the field apart on a white card or dialog. */
   rellenos: Object.freeze({ blanco: colores.blanco, claro: colores.gris50 }),
   /** What the adviser types; the hint is drawn smaller while the field is empty. */
   tamanoTexto: texto.xl,

@@ -1,5 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -16,10 +15,11 @@ interface Props {
   readonly contenido?: ReactNode;
   readonly alVolver?: () => void;
   readonly acciones?: ReactNode;
-  /** Content scrolls under the bar: it rises to elevation 1. */
-  readonly conScroll?: boolean;
   readonly oscura?: boolean;
 }
+
+/** Content scrolls under the bar, which then rises to elevation 1; the page tells it. */
+export const ContenidoBajoLaBarra = createContext(false);
 
 /**
  * The white, flat title bar; it pads the status bar and the side insets itself, and grows past
@@ -32,9 +32,9 @@ export function BarraSuperior({
   contenido,
   alVolver,
   acciones,
-  conScroll = false,
   oscura = false,
 }: Props) {
+  const conScroll = useContext(ContenidoBajoLaBarra);
   const colorTexto = oscura ? colores.blanco : colores.gris900;
   return (
     <Appbar.Header
@@ -73,18 +73,6 @@ export function BarraSuperior({
       {acciones}
     </Appbar.Header>
   );
-}
-
-/** Tracks whether a scrolling body has content under the bar. */
-export function useConScroll(): [
-  boolean,
-  (evento: NativeSyntheticEvent<NativeScrollEvent>) => void,
-] {
-  const [conScroll, setConScroll] = useState(false);
-  const alDesplazar = useCallback((evento: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setConScroll(evento.nativeEvent.contentOffset.y > 0);
-  }, []);
-  return [conScroll, alDesplazar];
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,15 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { plataforma } from '../../platform/plataforma';
+import {
+  DATOS,
+  VEREDICTO,
+  abrirCaptura,
+  dialogoSalida,
+  nombresArchivos,
+} from '../../test/escenario_prueba';
 import { diferido, rechaza, responde } from '../../test/http_guionado';
 import { colores } from '../../theme';
-import { DATOS, VEREDICTO, abrirCaptura, dialogoSalida, nombresArchivos } from './escenario_prueba';
 
 const SUBIR = 'POST /lotes/cargar';
 

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { PermisoCamaraDenegado } from '../../platform/plataforma';
+import { DATOS, abrirCaptura, dialogoSalida } from '../../test/escenario_prueba';
 import { diferido, rechaza, responde } from '../../test/http_guionado';
 import { colores } from '../../theme';
-import { DATOS, abrirCaptura, dialogoSalida } from './escenario_prueba';
 
 // Decorative icons are hidden from screen readers; their colour is still checked.
 const OCULTOS = { includeHiddenElements: true };

@@ -1,10 +1,10 @@
 // The guided capture: five steps, one photo each, the SAT certificate's QR on step 3, and
 // "Finalizar y Auditar" on step 5, which uploads everything and opens the verdict. Leaving
 // with photos taken asks first.
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { BarraMensaje } from '../../components/barra_mensaje';
-import { BarraSuperior, useConScroll } from '../../components/barra_superior';
+import { BarraSuperior } from '../../components/barra_superior';
 import { Pagina } from '../../components/pagina';
 import type { PropsPantalla } from '../../navigation/rutas';
 import { espacio } from '../../theme';
@@ -25,7 +25,6 @@ import { VistaAnalizando } from './vista_analizando';
 
 export function EscaneoGuiadoScreen({ navigation, route }: PropsPantalla<'EscaneoGuiado'>) {
   const escaneo = useEscaneoGuiado(navigation, route.params);
-  const [conScroll, alDesplazar] = useConScroll();
   const { pasoActual } = escaneo;
   const definicion = definicionDe(pasoActual);
   const foto = fotoDePaso(escaneo, pasoActual);
@@ -40,19 +39,27 @@ export function EscaneoGuiadoScreen({ navigation, route }: PropsPantalla<'Escane
           subtitulo={subtituloEscaneo(pasoActual, escaneo.folio)}
           testIDSubtitulo="subtitulo-escaneo"
           alVolver={escaneo.volver}
-          conScroll={conScroll && !escaneo.analizando}
         />
+      }
+      // The analysing view holds the page still; the bar stays flat over it.
+      preset={escaneo.analizando ? 'fija' : 'scroll'}
+      estiloContenido={styles.contenido}
+      testIDContenido="contenido-escaneo"
+      encima={
+        <>
+          <BarraMensaje mensaje={escaneo.mensaje} alCerrar={escaneo.cerrarMensaje} />
+          <DialogoSalida
+            pregunta={escaneo.preguntaAbierta}
+            alSeguir={escaneo.seguirCapturando}
+            alSalir={escaneo.salirDeTodosModos}
+          />
+        </>
       }
     >
       {escaneo.analizando ? (
         <VistaAnalizando mensaje={escaneo.mensajeAnalisis} />
       ) : (
-        <ScrollView
-          contentContainerStyle={styles.contenido}
-          onScroll={alDesplazar}
-          scrollEventThrottle={32}
-          testID="contenido-escaneo"
-        >
+        <>
           <BarraProgreso pasoActual={pasoActual} />
           {pasoActual === 3 ? (
             <TarjetaSat
@@ -78,14 +85,8 @@ export function EscaneoGuiadoScreen({ navigation, route }: PropsPantalla<'Escane
             alRetroceder={escaneo.retrocederPaso}
             alAvanzar={escaneo.avanzarPaso}
           />
-        </ScrollView>
+        </>
       )}
-      <BarraMensaje mensaje={escaneo.mensaje} alCerrar={escaneo.cerrarMensaje} />
-      <DialogoSalida
-        pregunta={escaneo.preguntaAbierta}
-        alSeguir={escaneo.seguirCapturando}
-        alSalir={escaneo.salirDeTodosModos}
-      />
     </Pagina>
   );
 }

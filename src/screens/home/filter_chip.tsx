@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { borde, colores, espacio, medida, radio, texto } from '../../theme';
@@ -11,28 +11,37 @@ interface Props {
   readonly alElegir: (valor: Filtro) => void;
 }
 
-/** One filter chip: blue when it is the filter in use. */
+/**
+ * One filter chip: blue when it is the filter in use. The pill is drawn inside a full touch
+ * box, since the browser build ignores hitSlop; the roles are the ARIA ones, which both builds
+ * announce (the browser ignores accessibilityState too).
+ */
 export function FilterChip({ etiqueta, valor, filtro, alElegir }: Props) {
   const elegido = valor === filtro;
   return (
     <Pressable
       onPress={() => alElegir(valor)}
-      hitSlop={espacio.s}
-      style={[styles.chip, elegido ? styles.elegido : styles.libre]}
-      accessibilityRole="button"
-      accessibilityState={{ selected: elegido }}
-      accessibilityLabel={etiqueta}
+      style={styles.caja}
+      role="radio"
+      aria-checked={elegido}
+      aria-label={etiqueta}
       accessibilityHint="Filtra los expedientes por estado"
       testID={`filtro-${valor}`}
     >
-      <Text style={[styles.texto, { color: elegido ? colores.blanco : colores.gris600 }]}>
-        {etiqueta}
-      </Text>
+      <View
+        style={[styles.chip, elegido ? styles.elegido : styles.libre]}
+        testID={`filtro-${valor}-pildora`}
+      >
+        <Text style={[styles.texto, { color: elegido ? colores.blanco : colores.gris600 }]}>
+          {etiqueta}
+        </Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  caja: { minHeight: medida.toque, justifyContent: 'center' },
   chip: {
     minHeight: medida.chip,
     borderWidth: borde.fino,

@@ -152,12 +152,12 @@ describe('HomeScreen', () => {
     expect(claves()).toEqual(['EXP-1', 'EXP-2', 'EXP-3']);
     await usuario.press(screen.getByTestId('filtro-completo'));
     expect(claves()).toEqual(['EXP-1']);
-    expect(screen.getByTestId('filtro-completo')).toBeSelected();
-    expect(screen.getByTestId('filtro-completo')).toHaveStyle({
+    expect(screen.getByTestId('filtro-completo')).toBeChecked();
+    expect(screen.getByTestId('filtro-completo-pildora')).toHaveStyle({
       backgroundColor: '#2563EB',
       borderColor: '#2563EB',
     });
-    expect(screen.getByTestId('filtro-todos')).toHaveStyle({
+    expect(screen.getByTestId('filtro-todos-pildora')).toHaveStyle({
       backgroundColor: '#FFFFFF',
       borderColor: '#CBD5E1',
     });
@@ -360,7 +360,7 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('pantalla-dictamen')).not.toBeOnTheScreen());
 
     expect(navegacion.getCurrentRoute()!.key).toBe(inicio);
-    expect(screen.getByTestId('filtro-completo')).toBeSelected();
+    expect(screen.getByTestId('filtro-completo')).toBeChecked();
     expect(claves()).toEqual(['EXP-1']);
     expect(screen.getByTestId('banner-conectado')).toBeOnTheScreen();
     expect(servidor.llamadas).toHaveLength(pedidas);

@@ -1,10 +1,10 @@
 // The start screen: is the server reachable and in which mode, the case files it has
 // processed with a state filter, and the ways into the other flows.
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BarraMensaje } from '../../components/barra_mensaje';
-import { BarraSuperior, useConScroll } from '../../components/barra_superior';
+import { BarraSuperior } from '../../components/barra_superior';
 import { Boton } from '../../components/boton';
 import { BotonIcono } from '../../components/boton_icono';
 import { Pagina } from '../../components/pagina';
@@ -20,14 +20,12 @@ import { useHome } from './use_home';
 
 export function HomeScreen({ navigation }: PropsPantalla<'Home'>) {
   const home = useHome(navigation);
-  const [conScroll, alDesplazar] = useConScroll();
 
   return (
     <Pagina
       testID="pantalla-inicio"
       barra={
         <BarraSuperior
-          conScroll={conScroll}
           contenido={<EncabezadoHome usarRemoto={home.usarRemoto} />}
           acciones={
             <BotonIcono
@@ -41,78 +39,77 @@ export function HomeScreen({ navigation }: PropsPantalla<'Home'>) {
           }
         />
       }
-    >
-      <ScrollView
-        contentContainerStyle={styles.contenido}
-        alwaysBounceVertical
-        onScroll={alDesplazar}
-        scrollEventThrottle={32}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={home.cargarDatos}
-            colors={[colores.azul]}
-            testID="refrescar"
-          />
-        }
-        testID="lista-inicio"
-      >
-        <BannerConexion
-          conectado={home.conectado}
-          remoto={home.usarRemoto}
-          baseUrl={home.baseUrl}
-          alRefrescar={home.cargarDatos}
+      preset="scroll"
+      estiloContenido={styles.contenido}
+      testIDContenido="lista-inicio"
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={home.cargarDatos}
+          colors={[colores.azul]}
+          testID="refrescar"
         />
-        <TarjetaCaptura alIniciar={home.nuevoExpediente} />
-        <View style={styles.encabezadoLista}>
-          <Text style={estilos.etiquetaSeccion}>EXPEDIENTES PROCESADOS</Text>
-          <View style={styles.chips}>
-            <FilterChip
-              etiqueta="Todos"
-              valor="todos"
-              filtro={home.filtro}
-              alElegir={home.elegirFiltro}
-            />
-            <FilterChip
-              etiqueta="✓ Completos"
-              valor="completo"
-              filtro={home.filtro}
-              alElegir={home.elegirFiltro}
-            />
-            <FilterChip
-              etiqueta="⚠ Revisión"
-              valor="revision"
-              filtro={home.filtro}
-              alElegir={home.elegirFiltro}
-            />
-          </View>
-        </View>
-        {home.cargando ? (
-          <View style={styles.cargando}>
-            <ActivityIndicator size="large" color={colores.azul} testID="cargando-expedientes" />
-          </View>
-        ) : home.filtrados.length === 0 ? (
-          <EstadoVacio />
-        ) : (
-          home.filtrados.map((expediente, i) => (
-            <ExpedienteCard
-              key={`${expediente.clave}-${i}`}
-              expediente={expediente}
-              indice={i}
-              alAbrir={() => home.abrirExpediente(expediente)}
-            />
-          ))
-        )}
-      </ScrollView>
-      <Boton
-        preset="flotante"
-        icono="plus"
-        etiqueta="Nuevo Expediente"
-        onPress={home.nuevoExpediente}
-        style={styles.flotante}
-        testID="boton-nuevo-expediente"
+      }
+      encima={
+        <>
+          <Boton
+            preset="flotante"
+            icono="plus"
+            etiqueta="Nuevo Expediente"
+            onPress={home.nuevoExpediente}
+            style={styles.flotante}
+            testID="boton-nuevo-expediente"
+          />
+          <BarraMensaje mensaje={home.mensaje} alCerrar={home.cerrarMensaje} />
+        </>
+      }
+    >
+      <BannerConexion
+        conectado={home.conectado}
+        remoto={home.usarRemoto}
+        baseUrl={home.baseUrl}
+        alRefrescar={home.cargarDatos}
       />
-      <BarraMensaje mensaje={home.mensaje} alCerrar={home.cerrarMensaje} />
+      <TarjetaCaptura alIniciar={home.nuevoExpediente} />
+      <View style={styles.encabezadoLista}>
+        <Text style={estilos.etiquetaSeccion}>EXPEDIENTES PROCESADOS</Text>
+        <View style={styles.chips} role="radiogroup" aria-label="Filtrar por estado">
+          <FilterChip
+            etiqueta="Todos"
+            valor="todos"
+            filtro={home.filtro}
+            alElegir={home.elegirFiltro}
+          />
+          <FilterChip
+            etiqueta="✓ Completos"
+            valor="completo"
+            filtro={home.filtro}
+            alElegir={home.elegirFiltro}
+          />
+          <FilterChip
+            etiqueta="⚠ Revisión"
+            valor="revision"
+            filtro={home.filtro}
+            alElegir={home.elegirFiltro}
+          />
+        </View>
+      </View>
+      {home.cargando ? (
+        <View style={styles.cargando}>
+          <ActivityIndicator size="large" color={colores.azul} testID="cargando-expedientes" />
+        </View>
+      ) : home.filtrados.length === 0 ? (
+        <EstadoVacio />
+      ) : (
+        home.filtrados.map((expediente, i) => (
+          <ExpedienteCard
+            key={`${expediente.clave}-${i}`}
+            expediente={expediente}
+            indice={i}
+            alAbrir={() => home.abrirExpediente(expediente)}
+          />
+        ))
+      )}
     </Pagina>
   );
 }
@@ -133,7 +130,14 @@ const styles = StyleSheet.create({
     columnGap: espacio.s,
     rowGap: espacio.s,
   },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: espacio.s },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: espacio.s,
+    // Each chip's touch box overhangs its pill above and below; the row takes only the pills'
+    // height, so nothing around it moves.
+    marginVertical: -(medida.toque - medida.chip) / 2,
+  },
   cargando: { paddingVertical: espacio.xxxl, alignItems: 'center' },
   flotante: { position: 'absolute', right: espacio.l, bottom: espacio.xxl },
 });

@@ -1,10 +1,10 @@
 // The verdict of one case file, drawn only from the record it is given: the phone derives
 // nothing from the checklist or the reasons.
 import { Fragment } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BarraSuperior, useConScroll } from '../../components/barra_superior';
+import { BarraSuperior } from '../../components/barra_superior';
 import { Boton } from '../../components/boton';
 import { Pagina } from '../../components/pagina';
 import { Tarjeta } from '../../components/tarjeta';
@@ -18,7 +18,6 @@ import { TitularDictamen } from './titular_dictamen';
 
 export function ResultsScreen({ navigation, route }: PropsPantalla<'Results'>) {
   const { expediente } = route.params;
-  const [conScroll, alDesplazar] = useConScroll();
   // Both ways out leave a fresh home screen alone on the stack.
   const salir = () => empezarDeNuevo(navigation);
   const datos = [
@@ -30,50 +29,44 @@ export function ResultsScreen({ navigation, route }: PropsPantalla<'Results'>) {
   return (
     <Pagina
       testID="pantalla-dictamen"
-      barra={
-        <BarraSuperior titulo="Dictamen de Cumplimiento" alVolver={salir} conScroll={conScroll} />
-      }
+      barra={<BarraSuperior titulo="Dictamen de Cumplimiento" alVolver={salir} />}
+      preset="scroll"
+      estiloContenido={styles.contenido}
+      testIDContenido="contenido-dictamen"
     >
-      <ScrollView
-        contentContainerStyle={styles.contenido}
-        onScroll={alDesplazar}
-        scrollEventThrottle={32}
-        testID="contenido-dictamen"
-      >
-        <TitularDictamen expediente={expediente} />
+      <TitularDictamen expediente={expediente} />
 
-        <Text style={estilos.etiquetaSeccion}>DATOS DEL EXPEDIENTE</Text>
-        <Tarjeta style={styles.datos}>
-          {datos.map(([etiqueta, valor], i) => (
-            <Fragment key={etiqueta}>
-              {i > 0 ? <View style={styles.divisor} /> : null}
-              <DataRow etiqueta={etiqueta} valor={valor} />
-            </Fragment>
-          ))}
-        </Tarjeta>
-
-        {expediente.motivosBloqueantes.length > 0 ? (
-          <>
-            <Text style={[estilos.etiquetaSeccion, styles.etiquetaRoja]}>
-              OBSERVACIONES A SUBSANAR (LFPIORPI)
-            </Text>
-            <Observaciones motivos={expediente.motivosBloqueantes} />
-          </>
-        ) : null}
-
-        <Text style={estilos.etiquetaSeccion}>CHECKLIST DETERMINISTA DEL SAT</Text>
-        {expediente.checklist.map((item, i) => (
-          <ItemCard key={i} item={item} indice={i} />
+      <Text style={estilos.etiquetaSeccion}>DATOS DEL EXPEDIENTE</Text>
+      <Tarjeta style={styles.datos}>
+        {datos.map(([etiqueta, valor], i) => (
+          <Fragment key={etiqueta}>
+            {i > 0 ? <View style={styles.divisor} /> : null}
+            <DataRow etiqueta={etiqueta} valor={valor} />
+          </Fragment>
         ))}
+      </Tarjeta>
 
-        <Boton
-          icono="camera-plus"
-          etiqueta="Escanear Otro Expediente"
-          onPress={salir}
-          style={styles.boton}
-          testID="boton-escanear-otro"
-        />
-      </ScrollView>
+      {expediente.motivosBloqueantes.length > 0 ? (
+        <>
+          <Text style={[estilos.etiquetaSeccion, styles.etiquetaRoja]}>
+            OBSERVACIONES A SUBSANAR (LFPIORPI)
+          </Text>
+          <Observaciones motivos={expediente.motivosBloqueantes} />
+        </>
+      ) : null}
+
+      <Text style={estilos.etiquetaSeccion}>CHECKLIST DETERMINISTA DEL SAT</Text>
+      {expediente.checklist.map((item, i) => (
+        <ItemCard key={i} item={item} indice={i} />
+      ))}
+
+      <Boton
+        icono="camera-plus"
+        etiqueta="Escanear Otro Expediente"
+        onPress={salir}
+        style={styles.boton}
+        testID="boton-escanear-otro"
+      />
     </Pagina>
   );
 }

@@ -6,21 +6,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import type { ServidorVask } from '../../../server/servidor';
+import type { ServidorVask } from '../../server/servidor';
 import {
   iniciarServidorVask,
   type ServidorVaskPrueba,
-} from '../../../server/test/servidor_vask_prueba';
-import { EstadoCumplimiento } from '../../models/expediente_model';
-import { crearPlataformaNode } from '../../platform/node';
-import { usarPlataforma } from '../../platform/plataforma';
-import { ApiService, ApiServiceException } from '../../services/api_service';
+} from '../../server/test/servidor_vask_prueba';
+import { EstadoCumplimiento } from '../models/expediente_model';
+import { crearPlataformaNode } from '../platform/node';
+import { usarPlataforma } from '../platform/plataforma';
+import { ApiService, ApiServiceException } from '../services/api_service';
 import {
   datosParaEscaneo,
   estadoInicialCrearExpediente,
   reducirCrearExpediente,
   type AccionCrearExpediente,
-} from '../crear_expediente/crear_expediente_estado';
+} from '../screens/crear_expediente/crear_expediente_estado';
 import {
   ESTADO_INICIAL_ESCANEO,
   PASOS,
@@ -28,8 +28,8 @@ import {
   reducirEscaneo,
   resultadoSatMostrado,
   type AccionEscaneo,
-} from './escaneo_guiado_estado';
-import { motivoDelFallo } from './motivo_del_fallo';
+} from '../screens/escaneo_guiado/escaneo_guiado_estado';
+import { motivoDelFallo } from '../screens/escaneo_guiado/motivo_del_fallo';
 
 const TOKEN = 'token-del-recorrido';
 const QR_SAT =

@@ -3,11 +3,12 @@
 // record of every photo deleted and every upload sent.
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import type { RutasPila } from '../../navigation/rutas';
-import { usarPlataforma, type ArchivoMultipart } from '../../platform/plataforma';
-import type { Guion } from '../../test/http_guionado';
-import { instalarPlataformaPrueba } from '../../test/plataforma_prueba';
-import { renderApp } from '../../test/render_app';
+import type { RutasPila } from '../navigation/rutas';
+import { usarPlataforma, type ArchivoMultipart } from '../platform/plataforma';
+import { colores } from '../theme';
+import type { Guion } from './http_guionado';
+import { instalarPlataformaPrueba } from './plataforma_prueba';
+import { renderApp } from './render_app';
 
 export const DATOS: RutasPila['EscaneoGuiado'] = {
   folio: 'EXP-2026-000123',
@@ -71,7 +72,7 @@ export async function abrirCaptura(rutas: Record<string, Guion> = {}) {
   await screen.findByTestId('pantalla-nuevo-expediente');
   // The form's fields show their hints a moment after they are drawn; the form stays beneath.
   await waitFor(() =>
-    expect(screen.getByTestId('campo-folio').props.placeholderTextColor).toBe('#94A3B8'),
+    expect(screen.getByTestId('campo-folio').props.placeholderTextColor).toBe(colores.gris400),
   );
   act(() => app.navegacion.navigate('EscaneoGuiado', DATOS));
   await screen.findByTestId('pantalla-escaneo-guiado');
