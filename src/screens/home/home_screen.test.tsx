@@ -9,6 +9,7 @@ import { plataforma, usarPlataforma, type PermisoRedLocal } from '../../platform
 import { diferido, responde, type Guion } from '../../test/http_guionado';
 import { instalarPlataformaPrueba } from '../../test/plataforma_prueba';
 import { renderApp } from '../../test/render_app';
+import { colores } from '../../theme';
 
 // Every request goes to the scripted http facility: the default office address below is a value
 // to assert on, never contacted (jest.setup.ts closes the real network for screen tests).
@@ -79,21 +80,21 @@ describe('HomeScreen', () => {
       caso: 'connected',
       rutas: { 'GET /health': responde(200), 'GET /expedientes': responde(200, []) },
       banner: 'banner-conectado',
-      fondo: '#ECFDF5',
-      borde: '#A7F3D0',
-      punto: '#10B981',
-      titulo: '#065F46',
-      subtitulo: '#047857',
+      fondo: colores.verdeSuave,
+      borde: colores.verdeBorde,
+      punto: colores.verdePunto,
+      titulo: colores.verdeTitulo,
+      subtitulo: colores.verdeSubtitulo,
     },
     {
       caso: 'not connected',
       rutas: {},
       banner: 'banner-sin-conexion',
-      fondo: '#FEF2F2',
-      borde: '#FECACA',
-      punto: '#EF4444',
-      titulo: '#991B1B',
-      subtitulo: '#B91C1C',
+      fondo: colores.rojoSuave,
+      borde: colores.rojoBorde,
+      punto: colores.rojoPunto,
+      titulo: colores.rojoTitulo,
+      subtitulo: colores.rojoSubtitulo,
     },
   ])('draws the $caso banner in its colours', async (caso) => {
     instalarPlataformaPrueba(caso.rutas);
@@ -114,14 +115,14 @@ describe('HomeScreen', () => {
     await listaCargada();
     const primera = within(screen.getByTestId('expediente-0'));
     expect(primera.getByText('EXP-1')).toBeOnTheScreen();
-    expect(primera.getByText('COMPLETO')).toHaveStyle({ color: '#059669' });
+    expect(primera.getByText('COMPLETO')).toHaveStyle({ color: colores.verde });
     expect(primera.getByText('Uno SA')).toBeOnTheScreen();
     expect(primera.getByText('RFC: AAA010101AA1')).toBeOnTheScreen();
     expect(within(screen.getByTestId('expediente-1')).getByText('REVISIÓN')).toHaveStyle({
-      color: '#D97706',
+      color: colores.ambar,
     });
     const tercera = within(screen.getByTestId('expediente-2'));
-    expect(tercera.getByText('INCOMPLETO')).toHaveStyle({ color: '#DC2626' });
+    expect(tercera.getByText('INCOMPLETO')).toHaveStyle({ color: colores.rojo });
     expect(tercera.getByText('RFC: CCC010101CC3')).toBeOnTheScreen();
     // Only the client's name is cut; the folio wraps instead.
     expect(tercera.getByText('Tres SA').props.numberOfLines).toBe(1);
@@ -154,15 +155,15 @@ describe('HomeScreen', () => {
     expect(claves()).toEqual(['EXP-1']);
     expect(screen.getByTestId('filtro-completo')).toBeChecked();
     expect(screen.getByTestId('filtro-completo-pildora')).toHaveStyle({
-      backgroundColor: '#2563EB',
-      borderColor: '#2563EB',
+      backgroundColor: colores.azul,
+      borderColor: colores.azul,
     });
     expect(screen.getByTestId('filtro-todos-pildora')).toHaveStyle({
-      backgroundColor: '#FFFFFF',
-      borderColor: '#CBD5E1',
+      backgroundColor: colores.blanco,
+      borderColor: colores.gris300,
     });
-    expect(screen.getByText('✓ Completos')).toHaveStyle({ color: '#FFFFFF' });
-    expect(screen.getByText('Todos')).toHaveStyle({ color: '#475569' });
+    expect(screen.getByText('✓ Completos')).toHaveStyle({ color: colores.blanco });
+    expect(screen.getByText('Todos')).toHaveStyle({ color: colores.gris600 });
     await usuario.press(screen.getByTestId('filtro-revision'));
     expect(claves()).toEqual(['EXP-2']);
     await usuario.press(screen.getByTestId('filtro-todos'));
@@ -228,7 +229,7 @@ describe('HomeScreen', () => {
     renderApp();
     await waitFor(() => expect(servidor.llamadas).toHaveLength(1));
     expect(screen.getByTestId('linea-modo')).toHaveTextContent('Conexión Remota (Campo)');
-    expect(screen.getByTestId('linea-modo')).toHaveStyle({ color: '#2563EB' });
+    expect(screen.getByTestId('linea-modo')).toHaveStyle({ color: colores.azul });
     expect(screen.getByTestId('cargando-expedientes')).toBeOnTheScreen();
     await act(async () => salud.responder({ status: 200 }));
     await listaCargada();
@@ -253,7 +254,7 @@ describe('HomeScreen', () => {
     await listaCargada();
     expect(servidor.llamadas[0]!.url).toBe('http://192.168.1.100:9100/health');
     expect(screen.getByTestId('linea-modo')).toHaveTextContent('Red Local Wi-Fi (Oficina)');
-    expect(screen.getByTestId('linea-modo')).toHaveStyle({ color: '#059669' });
+    expect(screen.getByTestId('linea-modo')).toHaveStyle({ color: colores.verde });
     expect(screen.getByTestId('banner-subtitulo')).toHaveTextContent('http://192.168.1.100:9100');
     expect(claves()).toEqual(['EXP-1', 'EXP-2', 'EXP-3']);
   });
@@ -383,11 +384,11 @@ describe('HomeScreen', () => {
     renderApp();
     await listaCargada();
     expect(screen.getByTestId('boton-nuevo-expediente')).toHaveStyle({
-      backgroundColor: '#2563EB',
+      backgroundColor: colores.azul,
     });
     expect(
       within(screen.getByTestId('boton-nuevo-expediente')).getByText('Nuevo Expediente'),
-    ).toHaveStyle({ color: '#FFFFFF' });
+    ).toHaveStyle({ color: colores.blanco });
   });
 
   it('draws the shield square when the logo cannot be loaded', async () => {
@@ -395,7 +396,9 @@ describe('HomeScreen', () => {
     renderApp();
     await listaCargada();
     fireEvent(screen.getByTestId('logo'), 'error');
-    expect(screen.getByTestId('logo-respaldo')).toHaveStyle({ backgroundColor: '#1E3A8A' });
+    expect(screen.getByTestId('logo-respaldo')).toHaveStyle({
+      backgroundColor: colores.azulOscuro,
+    });
     expect(screen.queryByTestId('logo')).not.toBeOnTheScreen();
   });
   it('tells once, on the red bar, of a capture lost with the process before it drew', async () => {
@@ -403,7 +406,7 @@ describe('HomeScreen', () => {
     avisarCapturaInterrumpida();
     const primera = renderApp();
     expect(await screen.findByText(CAPTURA_INTERRUMPIDA)).toBeOnTheScreen();
-    expect(screen.getByTestId('barra-mensaje')).toHaveStyle({ backgroundColor: '#DC2626' });
+    expect(screen.getByTestId('barra-mensaje')).toHaveStyle({ backgroundColor: colores.rojo });
     await listaCargada();
     expect(claves()).toEqual(['EXP-1', 'EXP-2', 'EXP-3']);
     primera.unmount();

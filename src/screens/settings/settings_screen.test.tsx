@@ -10,6 +10,7 @@ import {
 import { diferido, rechaza, responde, type Guion } from '../../test/http_guionado';
 import { instalarPlataformaPrueba } from '../../test/plataforma_prueba';
 import { renderApp } from '../../test/render_app';
+import { colores } from '../../theme';
 
 // Every request goes to the scripted http facility: the office addresses below (192.168.x,
 // 10.x) are values to assert on, never contacted (jest.setup.ts closes the real network).
@@ -135,8 +136,8 @@ describe('SettingsScreen: the form', () => {
     expect(campo('campo-host').props.keyboardType).toBeUndefined();
     // The settings fields are white; the pairing dialog's is light grey (below).
     expect(campo('campo-host')).toHaveStyle({
-      backgroundColor: '#FFFFFF',
-      borderColor: '#CBD5E1',
+      backgroundColor: colores.blanco,
+      borderColor: colores.gris300,
       borderWidth: 1,
     });
   });
@@ -193,21 +194,25 @@ describe('SettingsScreen: the form', () => {
   it('draws the mode card green for the office and blue for remote', async () => {
     instalar();
     const { usuario } = await abrirAjustes();
-    expect(screen.getByTestId('insignia-modo')).toHaveStyle({ backgroundColor: '#ECFDF5' });
-    expect(screen.getByTestId('icono-modo', { includeHiddenElements: true })).toHaveStyle({
-      color: '#059669',
+    expect(screen.getByTestId('insignia-modo')).toHaveStyle({
+      backgroundColor: colores.verdeSuave,
     });
-    expect(screen.getByTestId('tarjeta-descubrimiento')).toHaveStyle({ borderColor: '#A7F3D0' });
+    expect(screen.getByTestId('icono-modo', { includeHiddenElements: true })).toHaveStyle({
+      color: colores.verde,
+    });
+    expect(screen.getByTestId('tarjeta-descubrimiento')).toHaveStyle({
+      borderColor: colores.verdeBorde,
+    });
     expect(screen.getByTestId('boton-buscar-servidor')).toHaveStyle({
-      backgroundColor: '#059669',
+      backgroundColor: colores.verde,
     });
     expect(screen.getByText('Buscar mi Servidor Automáticamente')).toHaveStyle({
-      color: '#FFFFFF',
+      color: colores.blanco,
     });
     await usuario.press(screen.getByTestId('area-interruptor-modo'));
-    expect(screen.getByTestId('insignia-modo')).toHaveStyle({ backgroundColor: '#EFF6FF' });
+    expect(screen.getByTestId('insignia-modo')).toHaveStyle({ backgroundColor: colores.azulSuave });
     expect(screen.getByTestId('icono-modo', { includeHiddenElements: true })).toHaveStyle({
-      color: '#2563EB',
+      color: colores.azul,
     });
     expect(screen.queryByTestId('tarjeta-descubrimiento')).not.toBeOnTheScreen();
   });
@@ -322,7 +327,7 @@ describe('SettingsScreen: save and test', () => {
     await escribir(usuario, 'campo-host', host);
     await guardar(usuario);
     expect(mensaje()).toHaveTextContent(HOST_NO_VALIDO);
-    expect(screen.getByTestId('caja-mensaje')).toHaveStyle({ backgroundColor: '#FEF2F2' });
+    expect(screen.getByTestId('caja-mensaje')).toHaveStyle({ backgroundColor: colores.rojoSuave });
     expect(rotuloGuardar()).toBe('Guardar y Probar Conexión');
     expect(servidor.llamadas).toHaveLength(antes);
     expect(await guardados()).toMatchObject({ host: null, puerto: null });
@@ -387,15 +392,15 @@ describe('SettingsScreen: save and test', () => {
     await guardar(usuario);
     expect(mensaje()).toHaveTextContent('Probando conexión con el servidor local...');
     expect(screen.getByTestId('caja-mensaje')).toHaveStyle({
-      backgroundColor: '#FEF2F2',
-      borderColor: '#FECACA',
+      backgroundColor: colores.rojoSuave,
+      borderColor: colores.rojoBorde,
     });
-    expect(mensaje()).toHaveStyle({ color: '#991B1B', fontSize: 12, fontWeight: '700' });
+    expect(mensaje()).toHaveStyle({ color: colores.rojoTitulo, fontSize: 12, fontWeight: '700' });
     const boton = screen.getByTestId('boton-guardar');
     expect(rotuloGuardar()).toBe('Probando...');
     expect(boton).toBeDisabled();
-    expect(within(boton).getByTestId('boton-guardar-girando').props.color).toBe('#FFFFFF');
-    expect(boton).toHaveStyle({ backgroundColor: '#2563EB' });
+    expect(within(boton).getByTestId('boton-guardar-girando').props.color).toBe(colores.blanco);
+    expect(boton).toHaveStyle({ backgroundColor: colores.azul });
 
     await act(async () => salud.responder({ status: 200 }));
     await terminado();
@@ -404,10 +409,10 @@ describe('SettingsScreen: save and test', () => {
       '✓ Conexión exitosa con VASK PLD (http://192.168.1.100:8000)',
     );
     expect(screen.getByTestId('caja-mensaje')).toHaveStyle({
-      backgroundColor: '#ECFDF5',
-      borderColor: '#A7F3D0',
+      backgroundColor: colores.verdeSuave,
+      borderColor: colores.verdeBorde,
     });
-    expect(mensaje()).toHaveStyle({ color: '#065F46' });
+    expect(mensaje()).toHaveStyle({ color: colores.verdeTitulo });
   });
 
   it('moving the switch and leaving stores nothing', async () => {
@@ -444,7 +449,7 @@ describe('SettingsScreen: save and test', () => {
     expect(mensaje()).toHaveTextContent(
       '✗ No se pudo guardar la configuración en este teléfono. Inténtalo de nuevo.',
     );
-    expect(screen.getByTestId('caja-mensaje')).toHaveStyle({ backgroundColor: '#FEF2F2' });
+    expect(screen.getByTestId('caja-mensaje')).toHaveStyle({ backgroundColor: colores.rojoSuave });
     expect(servidor.llamadas).toHaveLength(antes);
   });
 
@@ -514,10 +519,10 @@ describe('SettingsScreen: QR linking', () => {
       'Ej. {"host":"192.168.1.150","port":8000}',
     );
     expect(valor('campo-payload-qr')).toBe('');
-    expect(dialogo.getByText('Cancelar')).toHaveStyle({ color: '#475569' });
-    expect(screen.getByTestId('boton-conectar-qr')).toHaveStyle({ backgroundColor: '#2563EB' });
-    expect(dialogo.getByText('Conectar y Emparejar')).toHaveStyle({ color: '#FFFFFF' });
-    expect(campo('campo-payload-qr')).toHaveStyle({ backgroundColor: '#F8FAFC' });
+    expect(dialogo.getByText('Cancelar')).toHaveStyle({ color: colores.gris600 });
+    expect(screen.getByTestId('boton-conectar-qr')).toHaveStyle({ backgroundColor: colores.azul });
+    expect(dialogo.getByText('Conectar y Emparejar')).toHaveStyle({ color: colores.blanco });
+    expect(campo('campo-payload-qr')).toHaveStyle({ backgroundColor: colores.gris50 });
 
     const antes = servidor.llamadas.length;
     await usuario.type(campo('campo-payload-qr'), '10.0.0.9:81');
@@ -626,7 +631,7 @@ describe('SettingsScreen: QR linking', () => {
       expect(screen.getByTestId('error-payload-qr')).toHaveTextContent(
         'Este código no es un código de vinculación de VASK.',
       );
-      expect(screen.getByTestId('error-payload-qr')).toHaveStyle({ color: '#991B1B' });
+      expect(screen.getByTestId('error-payload-qr')).toHaveStyle({ color: colores.rojoTitulo });
       expect(valor('campo-payload-qr')).toBe(payload);
       expect(screen.queryByTestId('caja-mensaje')).not.toBeOnTheScreen();
       expect(rotuloGuardar()).toBe('Guardar y Probar Conexión');
@@ -883,7 +888,7 @@ describe('SettingsScreen: the network scan', () => {
         '✓ ¡Servidor detectado automáticamente en 192.168.50.30:8000! (0 ms)',
       ),
     );
-    expect(screen.getByTestId('caja-mensaje')).toHaveStyle({ backgroundColor: '#ECFDF5' });
+    expect(screen.getByTestId('caja-mensaje')).toHaveStyle({ backgroundColor: colores.verdeSuave });
     expect(rotuloGuardar()).toBe('Probando...');
     await act(async () => prueba.responder({ status: 500 }));
     await terminado();
@@ -900,7 +905,7 @@ describe('SettingsScreen: the network scan', () => {
         '✗ No se detectó el servidor automáticamente. Puedes ingresar la IP manualmente.',
       ),
     );
-    expect(screen.getByTestId('caja-mensaje')).toHaveStyle({ backgroundColor: '#FEF2F2' });
+    expect(screen.getByTestId('caja-mensaje')).toHaveStyle({ backgroundColor: colores.rojoSuave });
     expect(valor('campo-host')).toBe('10.1.1.1');
     expect((await guardados()).host).toBeNull();
   });
@@ -1040,7 +1045,7 @@ describe('SettingsScreen: privacy notice', () => {
     const { usuario } = await abrirAjustes();
     await usuario.press(screen.getByTestId('boton-aviso-privacidad'));
     expect(await screen.findByText('No se pudo abrir el aviso de privacidad.')).toBeOnTheScreen();
-    expect(screen.getByTestId('barra-mensaje')).toHaveStyle({ backgroundColor: '#DC2626' });
+    expect(screen.getByTestId('barra-mensaje')).toHaveStyle({ backgroundColor: colores.rojo });
     expect(abrirExterno).toHaveBeenCalledTimes(navegadorAbriria ? 0 : 1);
   });
 });
