@@ -204,6 +204,7 @@ describe('a token', () => {
     ).rejects.toEqual(
       new ApiServiceException(
         'El servidor no confirmó el análisis (HTTP 401). No se generó un dictamen.',
+        { tipo: 'estadoHttp', status: 401 },
       ),
     );
     expect(vask.expedientes).toEqual([]);

@@ -1,78 +1,22 @@
-// The app's stored settings, in one place: what they are, their defaults, where each is kept
-// and how they are read and written. The client, the settings screen and the server check all
-// go through here, so a new setting is one entry in this file and its field on the screen.
+// Reading and writing the app's stored settings (ajustes.ts says what they are). The client,
+// the settings screen and the server check all go through here.
 import {
   plataforma,
   type EsquemaPreferencias,
   type Preferencias,
   type TipoPreferencia,
 } from '../platform/plataforma';
+import {
+  AJUSTES,
+  CLAVE_TOKEN_SEGURO,
+  CLAVES_PREFERENCIAS,
+  CONFIGURACION_POR_DEFECTO,
+  type Configuracion,
+  type EsquemaVask,
+  type NombreAjuste,
+} from './ajustes';
 
-export const HOST_POR_DEFECTO = '192.168.1.100';
-export const PUERTO_POR_DEFECTO = 8000;
-
-type ValorDe<T extends TipoPreferencia> = T extends 'texto'
-  ? string
-  : T extends 'entero'
-    ? number
-    : boolean;
-
-interface Ajuste<C extends string, T extends TipoPreferencia> {
-  readonly clave: C;
-  readonly tipo: T;
-  readonly porDefecto: ValorDe<T>;
-}
-
-const ajuste = <C extends string, T extends TipoPreferencia>(
-  clave: C,
-  tipo: T,
-  porDefecto: ValorDe<T>,
-): Ajuste<C, T> => Object.freeze({ clave, tipo, porDefecto });
-
-/**
- * The settings kept in the preference store: key, type and default. Their order is the order
- * in which a save writes them.
- */
-const AJUSTES = Object.freeze({
-  host: ajuste('vask_server_host', 'texto', HOST_POR_DEFECTO),
-  puerto: ajuste('vask_server_port', 'entero', PUERTO_POR_DEFECTO),
-  urlRemota: ajuste('vask_server_remote_url', 'texto', ''),
-  usarRemoto: ajuste('vask_use_remote', 'booleano', false),
-} as const);
-
-type Ajustes = typeof AJUSTES;
-type NombreAjuste = keyof Ajustes;
-
-export type Configuracion = {
-  readonly [K in NombreAjuste]: ValorDe<Ajustes[K]['tipo']>;
-} & {
-  /** Kept in the encrypted store; empty is no token. */
-  readonly token: string;
-};
-
-export const CONFIGURACION_POR_DEFECTO: Configuracion = Object.freeze({
-  ...(Object.fromEntries(
-    Object.entries(AJUSTES).map(([nombre, { porDefecto }]) => [nombre, porDefecto]),
-  ) as Omit<Configuracion, 'token'>),
-  token: '',
-});
-
-/** Where each setting is kept in the preference store. */
-export const CLAVES_PREFERENCIAS = Object.freeze({
-  ...(Object.fromEntries(Object.entries(AJUSTES).map(([nombre, { clave }]) => [nombre, clave])) as {
-    readonly [K in NombreAjuste]: Ajustes[K]['clave'];
-  }),
-  /** Legacy place of the token, outside the encrypted store: only read to move it and removed. */
-  tokenLegado: 'vask_auth_token',
-} as const);
-
-/** Every preference the app keeps, with its type, so that a wrong read does not compile. */
-export type EsquemaVask = {
-  readonly [K in NombreAjuste as Ajustes[K]['clave']]: Ajustes[K]['tipo'];
-} & { readonly vask_auth_token: 'texto' };
-
-/** The token's entry in the encrypted store. */
-export const CLAVE_TOKEN_SEGURO = 'vask_auth_token';
+export * from './ajustes';
 
 /** The platform's preference store, checked against the app's keys. */
 export function preferenciasVask(): Preferencias<EsquemaVask> {

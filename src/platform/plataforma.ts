@@ -2,25 +2,6 @@
 // camera and the clock only through `plataforma()`, so the same code runs on the phone, in the
 // browser preview and in Node (tests, benchmarks, tools).
 
-/** Where each setting is kept in the preference store. */
-export const CLAVES_PREFERENCIAS = Object.freeze({
-  host: 'vask_server_host',
-  puerto: 'vask_server_port',
-  urlRemota: 'vask_server_remote_url',
-  usarRemoto: 'vask_use_remote',
-  /** Legacy place of the token, outside the encrypted store: only read to move it and removed. */
-  tokenLegado: 'vask_auth_token',
-} as const);
-
-/** Every preference the app keeps, with its type, so that a wrong read does not compile. */
-export const ESQUEMA_PREFERENCIAS = Object.freeze({
-  [CLAVES_PREFERENCIAS.host]: 'texto',
-  [CLAVES_PREFERENCIAS.puerto]: 'entero',
-  [CLAVES_PREFERENCIAS.urlRemota]: 'texto',
-  [CLAVES_PREFERENCIAS.usarRemoto]: 'booleano',
-  [CLAVES_PREFERENCIAS.tokenLegado]: 'texto',
-} as const);
-
 export type TipoPreferencia = 'texto' | 'entero' | 'booleano';
 
 /** A store's keys and the type of value each one holds. */
@@ -92,6 +73,20 @@ export class RedireccionRechazada extends Error {
   constructor() {
     super('El servidor respondió con una redirección, que no se sigue.');
     this.name = 'RedireccionRechazada';
+  }
+}
+
+/**
+ * A pinned server showed another certificate: nothing was sent. `recibido` is the pin of the
+ * certificate it showed, when there was one.
+ */
+export class CertificadoRechazado extends Error {
+  constructor(
+    readonly esperado: string,
+    readonly recibido: string | null,
+  ) {
+    super('El certificado del servidor no coincide con el fijado al emparejar.');
+    this.name = 'CertificadoRechazado';
   }
 }
 

@@ -16,6 +16,7 @@ import {
   type ServidorPrueba,
 } from '../test/servidor_prueba';
 import { ApiService, ApiServiceException, type DocumentoExpediente } from './api_service';
+import type { FalloPeticion } from './fallo_peticion';
 import { MAX_COMPUESTOS_JSON } from './json_utf8';
 
 const SIN_COMUNICACION =
@@ -320,6 +321,115 @@ describe('validarQRSat', () => {
   });
 });
 
+describe('why a request fell back', () => {
+  const redirige: Manejador = (_s, r) => r.writeHead(302, { Location: 'http://127.0.0.2/' }).end();
+  const grande = (bytes: number): Manejador => responde(200, { relleno: 'x'.repeat(bytes) });
+
+  it.each<[string, Record<string, Manejador>, Partial<FalloPeticion> | null]>([
+    ['a healthy server', { 'GET /health': responde(200) }, null],
+    ['health 404', { 'GET /health': responde(404) }, { tipo: 'estadoHttp', status: 404 }],
+    ['health redirected', { 'GET /health': redirige }, { tipo: 'redireccion', status: 302 }],
+    [
+      'both probes cut',
+      { 'GET /health': cortaConexion, 'GET /expedientes': cortaConexion },
+      { tipo: 'sinRespuesta' },
+    ],
+    [
+      'health cut, list 503',
+      { 'GET /health': cortaConexion, 'GET /expedientes': responde(503) },
+      { tipo: 'estadoHttp', status: 503 },
+    ],
+  ])('connection test: %s', async (_caso, rutas, fallo) => {
+    const api = await apiContra(rutas);
+    const { valor, fallo: obtenido } = await api.probarConexionConMotivo();
+    expect(valor).toBe(fallo === null);
+    if (fallo === null) expect(obtenido).toBeNull();
+    else expect(obtenido).toMatchObject(fallo);
+  });
+
+  it.each<[string, Manejador, Partial<FalloPeticion> | null]>([
+    ['a list', responde(200, { items: [{ clave: 'A' }] }), null],
+    ['a 401', responde(401), { tipo: 'estadoHttp', status: 401 }],
+    ['text that is not JSON', responde(200, 'hola', 'text/plain'), { tipo: 'ilegible' }],
+    [
+      'neither a list nor "items"',
+      responde(200, { expedientes: [] }),
+      { tipo: 'ilegible', error: expect.any(TypeError) },
+    ],
+    [
+      'a third entry that does not convert',
+      responde(200, { items: [{ clave: 'A' }, { clave: 'B' }, { clave: 7 }] }),
+      { tipo: 'ilegible', entrada: 2, error: expect.any(TypeError) },
+    ],
+    [
+      'a body over the cap',
+      grande(1024 * 1024),
+      { tipo: 'demasiadoGrande', maxBytes: 1024 * 1024 },
+    ],
+    ['a cut connection', cortaConexion, { tipo: 'sinRespuesta' }],
+  ])('list: %s', async (_caso, manejador, fallo) => {
+    const api = await apiContra({ 'GET /expedientes': manejador });
+    const { valor, fallo: obtenido } = await api.obtenerExpedientesConMotivo();
+    if (fallo === null) {
+      expect(obtenido).toBeNull();
+      expect(valor).toHaveLength(1);
+    } else {
+      expect(obtenido).toMatchObject(fallo);
+      expect(valor).toEqual([]);
+    }
+  });
+
+  it.each<[string, Manejador, string | null, Partial<FalloPeticion> | null]>([
+    ['a record', responde(200, { valido_sat: true }), null, null],
+    [
+      'a 500',
+      responde(500),
+      'El servidor no confirmó la validación SAT (HTTP 500).',
+      { tipo: 'estadoHttp', status: 500 },
+    ],
+    [
+      'a JSON array',
+      responde(200, []),
+      'El servidor devolvió una respuesta inválida para la validación SAT.',
+      { tipo: 'ilegible' },
+    ],
+    [
+      'text that is not JSON',
+      responde(200, 'hola', 'text/plain'),
+      SIN_CONTACTO_SAT,
+      { tipo: 'ilegible' },
+    ],
+    [
+      'a body over the cap',
+      grande(64 * 1024),
+      'El servidor devolvió una respuesta inválida para la validación SAT.',
+      { tipo: 'demasiadoGrande', maxBytes: 64 * 1024 },
+    ],
+    ['a cut connection', cortaConexion, SIN_CONTACTO_SAT, { tipo: 'sinRespuesta' }],
+  ])('SAT validation: %s', async (_caso, manejador, detalle, fallo) => {
+    const api = await apiContra({ 'POST /sat/validar-qr': manejador });
+    const { valor, fallo: obtenido } = await api.validarQRSatConMotivo('https://siat.sat.gob.mx/x');
+    if (fallo === null) {
+      expect(obtenido).toBeNull();
+      expect(valor).toMatchObject({ verificacion_disponible: true });
+    } else {
+      expect(obtenido).toMatchObject(fallo);
+      expect(valor).toMatchObject({ verificacion_disponible: false, detalle });
+    }
+  });
+
+  it('answers through the plain methods exactly what the cores give as their value', async () => {
+    const api = await apiContra({
+      'GET /health': responde(404),
+      'GET /expedientes': responde(200, [{ clave: 'A' }]),
+      'POST /sat/validar-qr': responde(500),
+    });
+    expect(await api.probarConexion()).toBe((await api.probarConexionConMotivo()).valor);
+    expect(await api.obtenerExpedientes()).toEqual((await api.obtenerExpedientesConMotivo()).valor);
+    expect(await api.validarQRSat('q')).toEqual((await api.validarQRSatConMotivo('q')).valor);
+  });
+});
+
 describe('analizarExpedienteCompleto', () => {
   const veredicto = {
     clave: 'EXP-9',
@@ -440,29 +550,38 @@ describe('analizarExpedienteCompleto', () => {
     expect(partes(solicitud!.cuerpo, cabecera(solicitud!, 'Content-Type')!)).toHaveLength(3);
   });
 
-  it.each<[string, Manejador, string]>([
+  it.each<[string, Manejador, string, Partial<FalloPeticion>]>([
     [
       '422',
       responde(422, { detail: 'x' }),
       'El servidor no confirmó el análisis (HTTP 422). No se generó un dictamen.',
+      { tipo: 'estadoHttp', status: 422 },
     ],
     [
       '500',
       responde(500, 'fallo', 'text/plain'),
       'El servidor no confirmó el análisis (HTTP 500). No se generó un dictamen.',
+      { tipo: 'estadoHttp', status: 500 },
     ],
     // A 2xx means the case file arrived: never "no se envió", whatever is wrong with the body.
-    ['a JSON array', responde(200, [veredicto]), DICTAMEN_ILEGIBLE],
-    ['text that is not JSON', responde(201, 'listo', 'text/plain'), DICTAMEN_ILEGIBLE],
+    ['a JSON array', responde(200, [veredicto]), DICTAMEN_ILEGIBLE, { tipo: 'ilegible' }],
+    [
+      'text that is not JSON',
+      responde(201, 'listo', 'text/plain'),
+      DICTAMEN_ILEGIBLE,
+      { tipo: 'ilegible' },
+    ],
     [
       'a verdict the model rejects',
       responde(200, { ...veredicto, tiempo_segundos: '2' }),
       DICTAMEN_ILEGIBLE,
+      { tipo: 'ilegible' },
     ],
     [
       'malformed UTF-8',
       (_s, r) => r.writeHead(200).end(Buffer.from([0x7b, 0xff, 0x7d])),
       DICTAMEN_ILEGIBLE,
+      { tipo: 'ilegible' },
     ],
     [
       'a body cut after the status line',
@@ -471,6 +590,7 @@ describe('analizarExpedienteCompleto', () => {
         r.write('{"clave":', () => r.socket?.destroy());
       },
       DICTAMEN_ILEGIBLE,
+      { tipo: 'sinRespuesta' },
     ],
     [
       'a 422 whose body is cut: the status is the answer',
@@ -479,12 +599,13 @@ describe('analizarExpedienteCompleto', () => {
         r.write('{"detail":', () => r.socket?.destroy());
       },
       'El servidor no confirmó el análisis (HTTP 422). No se generó un dictamen.',
+      { tipo: 'estadoHttp', status: 422 },
     ],
-    ['a cut connection', cortaConexion, SIN_COMUNICACION],
-  ])('fails with ApiServiceException for %s', async (_caso, manejador, mensaje) => {
+    ['a cut connection', cortaConexion, SIN_COMUNICACION, { tipo: 'sinRespuesta' }],
+  ])('fails with ApiServiceException for %s', async (_caso, manejador, mensaje, fallo) => {
     const api = await apiContra({ 'POST /lotes/cargar': manejador });
     const envio = api.analizarExpedienteCompleto('F', 'moral', 'A', await documentos(['ine']));
-    await expect(envio).rejects.toEqual(new ApiServiceException(mensaje));
+    await expect(envio).rejects.toMatchObject({ mensaje, fallo });
     await expect(envio).rejects.toBeInstanceOf(ApiServiceException);
   });
 
@@ -528,7 +649,10 @@ describe('analizarExpedienteCompleto', () => {
     expect(fallo).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
     await envio;
-    expect(fallo).toEqual(new ApiServiceException(SIN_COMUNICACION));
+    expect(fallo).toMatchObject({
+      mensaje: SIN_COMUNICACION,
+      fallo: { tipo: 'tiempoAgotado', limiteMs: 90000 },
+    });
   });
 
   it('gives up 30 s after a 200 whose body stalls, says the case file arrived, and closes the connection', async () => {
@@ -556,7 +680,10 @@ describe('analizarExpedienteCompleto', () => {
     expect(fallo).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
     await envio;
-    expect(fallo).toEqual(new ApiServiceException(DICTAMEN_ILEGIBLE));
+    expect(fallo).toMatchObject({
+      mensaje: DICTAMEN_ILEGIBLE,
+      fallo: { tipo: 'tiempoAgotado', limiteMs: 30000 },
+    });
     while (!cerrada) await esperaReal(10);
   });
 

@@ -1,25 +1,26 @@
 // The client of the firm's analysis server. Each screen that talks to the server owns one;
 // settings travel between screens only through the two persistent stores.
+import {
+  CONFIGURACION_POR_DEFECTO,
+  escribirConfiguracion,
+  leerConfiguracion,
+  leerTokenGuardado,
+} from '../configuracion/configuracion';
+import type { DocumentoExpediente } from '../models/documento_expediente';
 import { DictamenExpediente } from '../models/expediente_model';
 import { campoJson, esObjetoJson } from '../models/json';
+import type { ResultadoSat } from '../models/resultado_sat';
 import {
-  CLAVES_PREFERENCIAS,
   plataforma,
   type ArchivoMultipart,
   type Cabeceras,
-  RespuestaDemasiadoGrande,
   type RespuestaHttp,
 } from '../platform/plataforma';
+import { falloDeError, falloDeEstado, type ConMotivo, type FalloPeticion } from './fallo_peticion';
 import { decodificarJson } from './json_utf8';
 import { esperarComoMaximo, peticionConLimite } from './limite_espera';
 
-// Declared once, with their types, beside the preference store.
-export { CLAVES_PREFERENCIAS };
-
-export const CLAVE_TOKEN_SEGURO = 'vask_auth_token';
-
-export const HOST_POR_DEFECTO = '192.168.1.100';
-export const PUERTO_POR_DEFECTO = 8000;
+export type { DocumentoExpediente, ResultadoSat };
 
 export const LIMITES_MS = Object.freeze({
   prueba: 4000,
@@ -46,16 +47,10 @@ export const MAX_BYTES = Object.freeze({
 /** The list asks for 30; a longer one is shown up to this many entries, and the rest ignored. */
 export const MAX_ENTRADAS_LISTA = 500;
 
-/** One captured page, in page order: the photo as the camera gave it and its document type. */
-export interface DocumentoExpediente {
-  readonly file: string;
-  readonly tipo: string;
-}
-
-export type ResultadoSat = Record<string, unknown>;
-
 const SAT_RESPUESTA_INVALIDA =
   'El servidor devolvió una respuesta inválida para la validación SAT.';
+
+const SAT_SIN_CONTACTO = 'No se pudo contactar al servidor VASK PLD para validar el QR.';
 
 const MENSAJE_SIN_COMUNICACION =
   'No fue posible comunicarse con el servidor. El expediente no se envió ni se generó un dictamen.';
@@ -66,7 +61,11 @@ const MENSAJE_DICTAMEN_ILEGIBLE =
   'expedientes antes de enviarlo de nuevo.';
 
 export class ApiServiceException extends Error {
-  constructor(readonly mensaje: string) {
+  constructor(
+    readonly mensaje: string,
+    /** Why, for tools; the adviser sees `mensaje` alone. */
+    readonly fallo: FalloPeticion,
+  ) {
     super(mensaje);
     this.name = 'ApiServiceException';
   }
@@ -77,8 +76,8 @@ export class ApiServiceException extends Error {
   }
 }
 
-function respaldoSat(detalle: string): ResultadoSat {
-  return {
+function respaldoSat(detalle: string, fallo: FalloPeticion): ConMotivo<ResultadoSat> {
+  const valor = {
     valido_sat: false,
     rfc_detectado: null,
     estatus_padron: 'PENDIENTE DE CONFIRMACIÓN',
@@ -86,6 +85,16 @@ function respaldoSat(detalle: string): ResultadoSat {
     verificacion_disponible: false,
     detalle,
   };
+  return { valor, fallo };
+}
+
+/** The body as JSON, or why it cannot be read. */
+function leerJson(bytes: Uint8Array): { valor: unknown } | { fallo: FalloPeticion } {
+  try {
+    return { valor: decodificarJson(bytes) };
+  } catch (error) {
+    return { fallo: { tipo: 'ilegible', error } };
+  }
 }
 
 /** Every `http://` and then every `https://`, in any case. */
@@ -103,66 +112,31 @@ function sinCamposProfundos(objeto: { readonly [clave: string]: unknown }): Resu
 }
 
 export class ApiService {
-  host = HOST_POR_DEFECTO;
-  puerto = PUERTO_POR_DEFECTO;
-  urlRemota = '';
-  usarRemoto = false;
-  token = '';
+  host = CONFIGURACION_POR_DEFECTO.host;
+  puerto = CONFIGURACION_POR_DEFECTO.puerto;
+  urlRemota = CONFIGURACION_POR_DEFECTO.urlRemota;
+  usarRemoto = CONFIGURACION_POR_DEFECTO.usarRemoto;
+  token = CONFIGURACION_POR_DEFECTO.token;
 
   /**
    * Loads the settings. Every run writes all five fields, even when a stored value cannot be
    * read: a field that fails takes its default, and the first such failure is raised at the end.
    */
   async inicializar(): Promise<void> {
-    const { preferencias } = plataforma();
-    let fallo: unknown = null;
-    const leer = async <T>(lectura: () => Promise<T | null>, porDefecto: T): Promise<T> => {
-      try {
-        return (await lectura()) ?? porDefecto;
-      } catch (error) {
-        fallo ??= error;
-        return porDefecto;
-      }
-    };
-    this.host = await leer(
-      () => preferencias.leerTexto(CLAVES_PREFERENCIAS.host),
-      HOST_POR_DEFECTO,
-    );
-    this.puerto = await leer(
-      () => preferencias.leerEntero(CLAVES_PREFERENCIAS.puerto),
-      PUERTO_POR_DEFECTO,
-    );
-    this.urlRemota = await leer(() => preferencias.leerTexto(CLAVES_PREFERENCIAS.urlRemota), '');
-    this.usarRemoto = await leer(
-      () => preferencias.leerBooleano(CLAVES_PREFERENCIAS.usarRemoto),
-      false,
-    );
-    this.token = await leer(ApiService.leerTokenGuardado, '');
+    const { configuracion, fallo } = await leerConfiguracion();
+    ({
+      host: this.host,
+      puerto: this.puerto,
+      urlRemota: this.urlRemota,
+      usarRemoto: this.usarRemoto,
+      token: this.token,
+    } = configuracion);
     if (fallo !== null) throw fallo;
   }
 
   /** The saved token, moving a legacy one out of the preference store on the way. */
-  static async leerTokenGuardado(): Promise<string> {
-    const { almacenSeguro, preferencias } = plataforma();
-    let guardado: string | null = null;
-    try {
-      guardado = await almacenSeguro.leer(CLAVE_TOKEN_SEGURO);
-    } catch {
-      guardado = null;
-    }
-    if (guardado) return guardado;
-
-    const legado = (await preferencias.leerTexto(CLAVES_PREFERENCIAS.tokenLegado)) ?? '';
-    if (!legado) return '';
-    try {
-      await almacenSeguro.escribir(CLAVE_TOKEN_SEGURO, legado);
-    } catch {
-      // Never leave the token in the clear: it has to be entered again.
-      await preferencias.borrar(CLAVES_PREFERENCIAS.tokenLegado);
-      return '';
-    }
-    await preferencias.borrar(CLAVES_PREFERENCIAS.tokenLegado);
-    return legado;
+  static leerTokenGuardado(): Promise<string> {
+    return leerTokenGuardado();
   }
 
   async guardarConfiguracion(
@@ -177,15 +151,13 @@ export class ApiService {
     this.urlRemota = urlRemota.trim();
     this.usarRemoto = usarRemoto;
     this.token = token.trim();
-
-    const { preferencias, almacenSeguro } = plataforma();
-    await preferencias.guardarTexto(CLAVES_PREFERENCIAS.host, this.host);
-    await preferencias.guardarEntero(CLAVES_PREFERENCIAS.puerto, this.puerto);
-    await preferencias.guardarTexto(CLAVES_PREFERENCIAS.urlRemota, this.urlRemota);
-    await preferencias.guardarBooleano(CLAVES_PREFERENCIAS.usarRemoto, this.usarRemoto);
-    if (this.token) await almacenSeguro.escribir(CLAVE_TOKEN_SEGURO, this.token);
-    else await almacenSeguro.borrar(CLAVE_TOKEN_SEGURO);
-    await preferencias.borrar(CLAVES_PREFERENCIAS.tokenLegado);
+    await escribirConfiguracion({
+      host: this.host,
+      puerto: this.puerto,
+      urlRemota: this.urlRemota,
+      usarRemoto: this.usarRemoto,
+      token: this.token,
+    });
   }
 
   get baseUrl(): string {
@@ -203,6 +175,11 @@ export class ApiService {
 
   /** Whether the configured server answers. Never fails. */
   async probarConexion(): Promise<boolean> {
+    return (await this.probarConexionConMotivo()).valor;
+  }
+
+  /** `probarConexion`, with why it answered false. */
+  async probarConexionConMotivo(): Promise<ConMotivo<boolean>> {
     const base = this.baseUrl;
     const cabeceras = this._headers;
     const estado = async (ruta: string, limiteMs: number) =>
@@ -214,59 +191,106 @@ export class ApiService {
         )
       ).status;
     try {
-      return (await estado('/health', LIMITES_MS.prueba)) === 200;
+      const status = await estado('/health', LIMITES_MS.prueba);
+      return status === 200
+        ? { valor: true, fallo: null }
+        : { valor: false, fallo: falloDeEstado(status) };
     } catch {
       // A health path that errors (not one that answers another status) gets a second probe.
     }
     try {
-      return (await estado('/expedientes', LIMITES_MS.segundaPrueba)) < 500;
-    } catch {
-      return false;
+      const status = await estado('/expedientes', LIMITES_MS.segundaPrueba);
+      return status < 500
+        ? { valor: true, fallo: null }
+        : { valor: false, fallo: falloDeEstado(status) };
+    } catch (error) {
+      return { valor: false, fallo: falloDeError(error) };
     }
   }
 
   /** The first page of processed case files; any failure gives an empty list. */
   async obtenerExpedientes(): Promise<DictamenExpediente[]> {
+    return (await this.obtenerExpedientesConMotivo()).valor;
+  }
+
+  /** `obtenerExpedientes`, with why the list came out empty; an entry that fails empties it. */
+  async obtenerExpedientesConMotivo(): Promise<ConMotivo<DictamenExpediente[]>> {
+    const vacia = (fallo: FalloPeticion) => ({ valor: [], fallo });
+    let respuesta: { status: number; bytes: Uint8Array };
     try {
       const url = `${this.baseUrl}/expedientes?page=1&page_size=30`;
       const cabeceras = this._headers;
-      const { status, bytes } = await peticionConLimite(
+      respuesta = await peticionConLimite(
         LIMITES_MS.lista,
         (opciones) => plataforma().http.get(url, cabeceras, opciones),
         MAX_BYTES.lista,
       );
-      if (status !== 200) return [];
-      const valor = decodificarJson(bytes);
-      const items = esObjetoJson(valor) ? campoJson(valor, 'items') : undefined;
-      const entradas: unknown[] = Array.isArray(items) ? items : Array.isArray(valor) ? valor : [];
-      return entradas.slice(0, MAX_ENTRADAS_LISTA).map(DictamenExpediente.fromResumenJson);
-    } catch {
-      return [];
+    } catch (error) {
+      return vacia(falloDeError(error));
     }
+    if (respuesta.status !== 200) return vacia(falloDeEstado(respuesta.status));
+    const leido = leerJson(respuesta.bytes);
+    if ('fallo' in leido) return vacia(leido.fallo);
+    const { valor } = leido;
+    const items = esObjetoJson(valor) ? campoJson(valor, 'items') : undefined;
+    const entradas = Array.isArray(items) ? items : Array.isArray(valor) ? valor : null;
+    if (entradas === null) {
+      return vacia({
+        tipo: 'ilegible',
+        error: new TypeError('Se esperaba una lista o un objeto con "items".'),
+      });
+    }
+    const expedientes: DictamenExpediente[] = [];
+    for (const [entrada, json] of (entradas as unknown[]).slice(0, MAX_ENTRADAS_LISTA).entries()) {
+      try {
+        expedientes.push(DictamenExpediente.fromResumenJson(json));
+      } catch (error) {
+        return vacia({ tipo: 'ilegible', error, entrada });
+      }
+    }
+    return { valor: expedientes, fallo: null };
   }
 
   /** Has the server validate a SAT certificate's QR text. Never fails: a fallback says why. */
   async validarQRSat(urlOQr: string): Promise<ResultadoSat> {
+    return (await this.validarQRSatConMotivo(urlOQr)).valor;
+  }
+
+  /** `validarQRSat`, with why it gave the fallback. */
+  async validarQRSatConMotivo(urlOQr: string): Promise<ConMotivo<ResultadoSat>> {
+    let respuesta: { status: number; bytes: Uint8Array };
     try {
       const url = `${this.baseUrl}/sat/validar-qr`;
       const cabeceras = { ...this._headers, 'Content-Type': 'application/json' };
       const cuerpo = JSON.stringify({ url_o_qr: String(urlOQr), rfc_esperado: null });
-      const { status, bytes } = await peticionConLimite(
+      respuesta = await peticionConLimite(
         LIMITES_MS.validacionSat,
         (opciones) => plataforma().http.postJson(url, cabeceras, cuerpo, opciones),
         MAX_BYTES.validacionSat,
       );
-      if (status !== 200) {
-        return respaldoSat(`El servidor no confirmó la validación SAT (HTTP ${status}).`);
-      }
-      const valor = decodificarJson(bytes);
-      if (!esObjetoJson(valor)) return respaldoSat(SAT_RESPUESTA_INVALIDA);
-      return { ...sinCamposProfundos(valor), verificacion_disponible: true };
     } catch (error) {
+      const fallo = falloDeError(error);
       // The server did answer, with more than any validation needs.
-      if (error instanceof RespuestaDemasiadoGrande) return respaldoSat(SAT_RESPUESTA_INVALIDA);
-      return respaldoSat('No se pudo contactar al servidor VASK PLD para validar el QR.');
+      if (fallo.tipo === 'demasiadoGrande') return respaldoSat(SAT_RESPUESTA_INVALIDA, fallo);
+      return respaldoSat(SAT_SIN_CONTACTO, fallo);
     }
+    const { status, bytes } = respuesta;
+    if (status !== 200) {
+      return respaldoSat(
+        `El servidor no confirmó la validación SAT (HTTP ${status}).`,
+        falloDeEstado(status),
+      );
+    }
+    const leido = leerJson(bytes);
+    if ('fallo' in leido) return respaldoSat(SAT_SIN_CONTACTO, leido.fallo);
+    const { valor } = leido;
+    if (!esObjetoJson(valor)) {
+      return respaldoSat(SAT_RESPUESTA_INVALIDA, {
+        tipo: 'ilegible',
+        error: new TypeError('Se esperaba un objeto JSON.'),
+      });
+    }
+    return { valor: { ...sinCamposProfundos(valor), verificacion_disponible: true }, fallo: null };
   }
 
   /**
@@ -313,8 +337,8 @@ export class ApiService {
         }),
         abortar,
       );
-    } catch {
-      throw new ApiServiceException(MENSAJE_SIN_COMUNICACION);
+    } catch (error) {
+      throw new ApiServiceException(MENSAJE_SIN_COMUNICACION, falloDeError(error));
     }
     const { status } = respuesta;
     if (status !== 200 && status !== 201) {
@@ -322,20 +346,26 @@ export class ApiService {
       abortar();
       throw new ApiServiceException(
         `El servidor no confirmó el análisis (HTTP ${status}). No se generó un dictamen.`,
+        falloDeEstado(status),
       );
     }
+    let bytes: Uint8Array;
     try {
       // A server that sends its headers and then stalls must not keep the adviser waiting.
-      const bytes = await esperarComoMaximo(
+      bytes = await esperarComoMaximo(
         LIMITES_MS.cuerpoCarga,
         respuesta.bytes(MAX_BYTES.dictamen),
         abortar,
       );
+    } catch (error) {
+      throw new ApiServiceException(MENSAJE_DICTAMEN_ILEGIBLE, falloDeError(error));
+    }
+    try {
       const valor = decodificarJson(bytes);
       if (!esObjetoJson(valor)) throw new TypeError('Se esperaba un objeto JSON.');
       return DictamenExpediente.fromJson(valor);
-    } catch {
-      throw new ApiServiceException(MENSAJE_DICTAMEN_ILEGIBLE);
+    } catch (error) {
+      throw new ApiServiceException(MENSAJE_DICTAMEN_ILEGIBLE, { tipo: 'ilegible', error });
     }
   }
 }

@@ -248,7 +248,10 @@ describe('leerTokenGuardado', () => {
 
 describe('ApiServiceException', () => {
   it('reads as its message alone', () => {
-    const error = new ApiServiceException('No se generó un dictamen.');
+    const error = new ApiServiceException('No se generó un dictamen.', {
+      tipo: 'estadoHttp',
+      status: 500,
+    });
     expect(String(error)).toBe('No se generó un dictamen.');
     expect(`Error en el análisis: ${error}`).toBe(
       'Error en el análisis: No se generó un dictamen.',

@@ -1,24 +1,18 @@
 // Finds the office server on the phone's Wi-Fi: every address of the /24 around the phone's
 // own, in batches, on the service port. Probes carry no token and look at the status only.
+import { PUERTO_POR_DEFECTO } from '../configuracion/ajustes';
+import type { ServidorDescubierto } from '../models/servidor_descubierto';
 import { plataforma } from '../platform/plataforma';
 import { peticionConLimite } from './limite_espera';
 
-/** A server that answered on the local network. */
-export interface ServidorDescubierto {
-  /** The probed IPv4 address, dotted. */
-  readonly host: string;
-  /** Always the service port. */
-  readonly puerto: number;
-  /** Whole ms from the start of this address's probe to the accepted answer, both tries. */
-  readonly latenciaMs: number;
-}
+export type { ServidorDescubierto };
 
 export const DESCUBRIMIENTO = Object.freeze({
   prefijoRespaldo: '192.168.1',
   primerHost: 1,
   ultimoHost: 254,
   porLote: 25,
-  puerto: 8000,
+  puerto: PUERTO_POR_DEFECTO,
   limiteMs: 700,
 });
 

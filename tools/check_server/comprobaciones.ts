@@ -25,13 +25,12 @@ import {
 } from '../../src/screens/escaneo_guiado/escaneo_guiado_estado';
 import { motivoDelFallo } from '../../src/screens/escaneo_guiado/motivo_del_fallo';
 import { MENSAJES } from '../../src/screens/settings/settings_estado';
+import { HOST_POR_DEFECTO, PUERTO_POR_DEFECTO } from '../../src/configuracion/ajustes';
 import {
   ApiService,
   ApiServiceException,
-  HOST_POR_DEFECTO,
   LIMITES_MS,
   MAX_ENTRADAS_LISTA,
-  PUERTO_POR_DEFECTO,
   type ResultadoSat,
 } from '../../src/services/api_service';
 import {

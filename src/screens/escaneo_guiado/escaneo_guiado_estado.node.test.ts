@@ -1,3 +1,4 @@
+import type { ResultadoSat } from '../../models/resultado_sat';
 import {
   ESTADO_INICIAL_ESCANEO,
   MENSAJE_ANALIZANDO,
@@ -13,7 +14,6 @@ import {
   type AccionEscaneo,
   type EstadoEscaneo,
   type Paso,
-  type RegistroSat,
 } from './escaneo_guiado_estado';
 
 const conFotos = (fotos: Partial<Record<Paso, string>>): EstadoEscaneo =>
@@ -23,13 +23,13 @@ const conFotos = (fotos: Partial<Record<Paso, string>>): EstadoEscaneo =>
     ESTADO_INICIAL_ESCANEO,
   );
 
-const validado = (resultado: RegistroSat, desde = ESTADO_INICIAL_ESCANEO): EstadoEscaneo =>
+const validado = (resultado: ResultadoSat, desde = ESTADO_INICIAL_ESCANEO): EstadoEscaneo =>
   reducirEscaneo(reducirEscaneo(desde, { tipo: 'validacionIniciada' }), {
     tipo: 'validacionTerminada',
     resultado,
   });
 
-const confirmado: RegistroSat = {
+const confirmado: ResultadoSat = {
   verificacion_disponible: true,
   valido_sat: true,
   rfc_detectado: ' ABC010101AB1 ',
@@ -232,7 +232,7 @@ describe('the SAT step', () => {
     expect(estadoSat(ESTADO_INICIAL_ESCANEO)).toBe('nada');
   });
 
-  it.each<[string, RegistroSat, ReturnType<typeof resultadoSatMostrado>]>([
+  it.each<[string, ResultadoSat, ReturnType<typeof resultadoSatMostrado>]>([
     [
       'confirmed, off the 69-B list',
       confirmado,
@@ -314,7 +314,7 @@ describe('the SAT step', () => {
     expect(resultadoSatMostrado(validado(resultado))).toEqual(esperado);
   });
 
-  it.each<[RegistroSat, boolean, string | null]>([
+  it.each<[ResultadoSat, boolean, string | null]>([
     [confirmado, true, 'ABC010101AB1'],
     [{ ...confirmado, valido_sat: 'true' }, false, 'ABC010101AB1'],
     [{ ...confirmado, valido_sat: 1 }, false, 'ABC010101AB1'],

@@ -1,5 +1,7 @@
 // The guided capture's state and its changes, as a plain reducer: the current step, one photo
 // reference per step, the SAT QR validation of step 3 and the upload at the end.
+import type { DocumentoExpediente } from '../../models/documento_expediente';
+import type { ResultadoSat } from '../../models/resultado_sat';
 import { formaTexto } from '../../models/json';
 
 export type Paso = 1 | 2 | 3 | 4 | 5;
@@ -67,9 +69,6 @@ export function definicionDe(paso: Paso): DefinicionPaso {
   return PASOS[paso - 1]!;
 }
 
-/** The server's record of a SAT QR validation, as the server client returns it. */
-export type RegistroSat = Readonly<Record<string, unknown>>;
-
 export interface EstadoEscaneo {
   readonly pasoActual: Paso;
   /** Local photo references (a file path or URI), never image bytes. */
@@ -79,7 +78,7 @@ export interface EstadoEscaneo {
   readonly fotoActa: string | null;
   readonly fotoComprobante: string | null;
   readonly validandoQr: boolean;
-  readonly resultadoSat: RegistroSat | null;
+  readonly resultadoSat: ResultadoSat | null;
   readonly rfcDetectado: string | null;
   readonly satValido: boolean;
   readonly analizando: boolean;
@@ -123,7 +122,7 @@ export type AccionEscaneo =
   | { readonly tipo: 'pasoRetrocedido' }
   | { readonly tipo: 'fotoTomada'; readonly paso: Paso; readonly uri: string }
   | { readonly tipo: 'validacionIniciada' }
-  | { readonly tipo: 'validacionTerminada'; readonly resultado: RegistroSat }
+  | { readonly tipo: 'validacionTerminada'; readonly resultado: ResultadoSat }
   | { readonly tipo: 'sinDocumentos' }
   | { readonly tipo: 'analisisIniciado' }
   /** `motivo`: a complete Spanish sentence (`motivoDelFallo`), never an error's own text. */
@@ -237,13 +236,8 @@ export function preguntaSalida(estado: EstadoEscaneo): PreguntaSalida | null {
   };
 }
 
-export interface Documento {
-  readonly file: string;
-  readonly tipo: string;
-}
-
 /** The photos taken, in step order, each with its type: the list order is the page order. */
-export function documentosDe(estado: EstadoEscaneo): Documento[] {
+export function documentosDe(estado: EstadoEscaneo): DocumentoExpediente[] {
   return PASOS.flatMap(({ ranura, tipo }) => {
     const file = estado[ranura];
     return file === null ? [] : [{ file, tipo }];

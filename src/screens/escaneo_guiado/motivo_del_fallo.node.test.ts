@@ -13,7 +13,10 @@ describe('motivoDelFallo', () => {
   it.each<[string, unknown, readonly string[], string]>([
     [
       'the server client’s own sentence',
-      new ApiServiceException('El servidor no confirmó el análisis (HTTP 500).'),
+      new ApiServiceException('El servidor no confirmó el análisis (HTTP 500).', {
+        tipo: 'estadoHttp',
+        status: 500,
+      }),
       [],
       'El servidor no confirmó el análisis (HTTP 500).',
     ],
@@ -31,7 +34,10 @@ describe('motivoDelFallo', () => {
     ],
     [
       'a photo gone during the upload, which the client words as no answer',
-      new ApiServiceException('No fue posible comunicarse con el servidor.'),
+      new ApiServiceException('No fue posible comunicarse con el servidor.', {
+        tipo: 'sinRespuesta',
+        error: new Error('ENOENT'),
+      }),
       ['file:///cache/paso3.jpg'],
       'No se pudo leer la foto del paso 3. Vuelve a tomarla.',
     ],

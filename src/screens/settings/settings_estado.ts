@@ -1,10 +1,10 @@
 // The settings screen's state and its changes, as a plain reducer, with the pure pieces of its
 // operations: reading the form for a save (a pairing payload is read in vinculacion.ts).
+import { PUERTO_POR_DEFECTO } from '../../configuracion/ajustes';
+import type { ServidorDescubierto } from '../../models/servidor_descubierto';
 import { hostEscrito, type CambiosPayload } from './vinculacion';
 
 export type { CambiosPayload } from './vinculacion';
-
-export const PUERTO_POR_DEFECTO = 8000;
 
 /** The four fields as typed, and the mode. */
 export interface CamposServidor {
@@ -79,13 +79,6 @@ export const MENSAJES = Object.freeze({
   avisoNoAbierto: 'No se pudo abrir el aviso de privacidad.',
 });
 
-/** A found server as the scan hands it over. */
-export interface ServidorEncontrado {
-  readonly host: string;
-  readonly puerto: number;
-  readonly latenciaMs: number;
-}
-
 export type AccionSettings =
   | {
       readonly tipo: 'cargaTerminada';
@@ -105,7 +98,7 @@ export type AccionSettings =
   | { readonly tipo: 'escaneoIniciado' }
   | { readonly tipo: 'progresoEscaneo'; readonly linea: string }
   | { readonly tipo: 'escaneoSinServidor'; readonly redLocalDenegada: boolean }
-  | { readonly tipo: 'servidorDetectado'; readonly servidor: ServidorEncontrado }
+  | { readonly tipo: 'servidorDetectado'; readonly servidor: ServidorDescubierto }
   | { readonly tipo: 'payloadAplicado'; readonly cambios: CambiosPayload }
   | { readonly tipo: 'payloadRechazado' }
   | { readonly tipo: 'dialogoQRAbierto' }

@@ -9,12 +9,7 @@ import { useServidor } from '../../hooks/use_servidor';
 import { abrirYEsperar } from '../../navigation/operaciones';
 import type { Navegacion } from '../../navigation/rutas';
 import { plataforma, type PermisoRedLocal } from '../../platform/plataforma';
-import {
-  ApiService,
-  CLAVES_PREFERENCIAS,
-  HOST_POR_DEFECTO,
-  PUERTO_POR_DEFECTO,
-} from '../../services/api_service';
+import { leerConfiguracion } from '../../configuracion/configuracion';
 import { DiscoveryService } from '../../services/discovery_service';
 import { useReductorInmediato } from '../../hooks/use_reductor_inmediato';
 import {
@@ -27,15 +22,6 @@ import {
   type CampoServidor,
 } from './settings_estado';
 import { leerPayloadQR } from './vinculacion';
-
-/** A read that fails gives what a missing value gives. */
-async function leer<T>(lectura: () => Promise<T | null>): Promise<T | null> {
-  try {
-    return await lectura();
-  } catch {
-    return null;
-  }
-}
 
 /** Android 17 asks before the first request to the office network; elsewhere nothing to ask. */
 async function pedirRedLocal(): Promise<PermisoRedLocal> {
@@ -57,22 +43,12 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
   const respuestaEscaneo = useRef<((si: boolean) => void) | null>(null);
 
   const cargar = useCallback(async () => {
-    const { preferencias } = plataforma();
-    const token = (await leer(ApiService.leerTokenGuardado)) ?? '';
-    const host = await leer(() => preferencias.leerTexto(CLAVES_PREFERENCIAS.host));
-    const puerto = await leer(() => preferencias.leerEntero(CLAVES_PREFERENCIAS.puerto));
-    const urlRemota = await leer(() => preferencias.leerTexto(CLAVES_PREFERENCIAS.urlRemota));
-    const usarRemoto = await leer(() => preferencias.leerBooleano(CLAVES_PREFERENCIAS.usarRemoto));
+    // A read that fails gives what a missing value gives: the form still opens.
+    const { configuracion } = await leerConfiguracion();
     if (!montado()) return;
     despachar({
       tipo: 'cargaTerminada',
-      campos: {
-        host: host ?? HOST_POR_DEFECTO,
-        puerto: String(puerto ?? PUERTO_POR_DEFECTO),
-        urlRemota: urlRemota ?? '',
-        usarRemoto: usarRemoto ?? false,
-        token,
-      },
+      campos: { ...configuracion, puerto: String(configuracion.puerto) },
     });
   }, [despachar, montado]);
 

@@ -2,13 +2,14 @@
 // checked: a code is applied whole or not at all, and a host is applied only when it names a
 // plain machine (no scheme, user, port, path or space hidden in it), so that the token never
 // goes anywhere but where the code plainly says.
+import { PUERTO_POR_DEFECTO } from '../../configuracion/ajustes';
 import { campoJson, esObjetoJson, formaTexto } from '../../models/json';
 
 /** A pairing code longer than this is not one: a real code is a few hundred at most. */
 export const LARGO_MAXIMO_PAYLOAD = 4096;
 
 /** The local port a URL code without one means: the office server's own. */
-const PUERTO_LOCAL = '8000';
+const PUERTO_LOCAL = String(PUERTO_POR_DEFECTO);
 
 /** What a pairing code changes. */
 export interface CambiosPayload {
