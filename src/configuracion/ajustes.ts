@@ -33,6 +33,11 @@ export const AJUSTES = Object.freeze({
   puerto: ajuste('vask_server_port', 'entero', PUERTO_POR_DEFECTO),
   urlRemota: ajuste('vask_server_remote_url', 'texto', ''),
   usarRemoto: ajuste('vask_use_remote', 'booleano', false),
+  /**
+   * The local server's certificate pin from its pairing code ("sha256/…"), empty for none. It
+   * is the server's identity, not its address: it stays when the host or port change.
+   */
+  pin: ajuste('vask_server_pin', 'texto', ''),
 } as const);
 
 type Ajustes = typeof AJUSTES;
@@ -68,3 +73,8 @@ export type EsquemaVask = {
 
 /** The token's entry in the encrypted store. */
 export const CLAVE_TOKEN_SEGURO = 'vask_auth_token';
+
+/** "sha256/" and the base64 of a SHA-256: a SubjectPublicKeyInfo pin. */
+export function esPinValido(pin: string): boolean {
+  return /^sha256\/[A-Za-z0-9+/]{43}=$/.test(pin);
+}

@@ -15,6 +15,7 @@ const GUARDADA: Configuracion = {
   urlRemota: 'https://campo.mx',
   usarRemoto: true,
   token: 'tok',
+  pin: `sha256/${'A'.repeat(43)}=`,
 };
 
 describe('stored settings', () => {
@@ -26,6 +27,7 @@ describe('stored settings', () => {
         urlRemota: '',
         usarRemoto: false,
         token: '',
+        pin: '',
       },
       fallo: null,
     });
@@ -63,6 +65,7 @@ describe('stored settings', () => {
       'vask_server_port',
       'vask_server_remote_url',
       'vask_use_remote',
+      'vask_server_pin',
       'vask_auth_token',
       'vask_auth_token',
     ]);

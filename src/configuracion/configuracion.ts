@@ -6,6 +6,7 @@ import {
   type Preferencias,
   type TipoPreferencia,
 } from '../platform/plataforma';
+import { entregarPines } from '../platform/pines';
 import {
   AJUSTES,
   CLAVE_TOKEN_SEGURO,
@@ -73,7 +74,9 @@ export async function leerConfiguracion(): Promise<Lectura> {
     leidos[nombre] = await leer<unknown>(() => LECTORES[tipo](preferencias, clave), porDefecto);
   }
   const token = await leer(leerTokenGuardado, CONFIGURACION_POR_DEFECTO.token);
-  return { configuracion: { ...(leidos as Omit<Configuracion, 'token'>), token }, fallo };
+  const configuracion = { ...(leidos as Omit<Configuracion, 'token'>), token };
+  pinesParaElTelefono(configuracion);
+  return { configuracion, fallo };
 }
 
 /**
@@ -86,9 +89,38 @@ export async function escribirConfiguracion(configuracion: Configuracion): Promi
   for (const [nombre, { clave, tipo }] of Object.entries(AJUSTES)) {
     await ESCRITORES[tipo](preferencias, clave, configuracion[nombre as NombreAjuste]);
   }
+  // The pin was written with the table, before the token: a token never waits on disk for the
+  // pin that guards it.
+  pinesParaElTelefono(configuracion);
   if (configuracion.token) await almacenSeguro.escribir(CLAVE_TOKEN_SEGURO, configuracion.token);
   else await almacenSeguro.borrar(CLAVE_TOKEN_SEGURO);
   await preferenciasVask().borrar(CLAVES_PREFERENCIAS.tokenLegado);
+}
+
+/** The stored pin, or empty when there is none or it cannot be read. */
+export async function leerPinGuardado(): Promise<string> {
+  try {
+    return (await preferenciasVask().leerTexto(CLAVES_PREFERENCIAS.pin)) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Forgets the paired server's certificate and the token paired under it, the token first: a
+ * token paired under a pin never travels in the clear.
+ */
+export async function quitarCertificado(): Promise<void> {
+  await plataforma().almacenSeguro.borrar(CLAVE_TOKEN_SEGURO);
+  await preferenciasVask().borrar(CLAVES_PREFERENCIAS.tokenLegado);
+  await preferenciasVask().guardarTexto(CLAVES_PREFERENCIAS.pin, '');
+  entregarPines([]);
+}
+
+/** The phone's OkHttp client checks the pin itself; it hears of every load and save. */
+function pinesParaElTelefono({ host, puerto, pin, usarRemoto, urlRemota }: Configuracion): void {
+  const local = !(usarRemoto && urlRemota);
+  entregarPines(pin && local ? [{ host, puerto, pin }] : []);
 }
 
 // The table's keys and types were checked where they were declared; here they go through the

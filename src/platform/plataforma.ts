@@ -59,6 +59,14 @@ export interface OpcionesPeticion {
    * tell (the browser's fetch) never calls it.
    */
   readonly alProgreso?: (enviados: number, total: number) => void;
+  /**
+   * The server's certificate pin ("sha256/…" of its SubjectPublicKeyInfo): an https request is
+   * made only to a server whose leaf certificate matches, checked before anything is written,
+   * and rejects with `CertificadoRechazado` otherwise. Neither the chain nor the host name is
+   * checked then. The phone's client holds its pins natively (see pines.ts) and the browser
+   * cannot pin: both leave this to their own checks.
+   */
+  readonly pin?: string;
 }
 
 export class RespuestaDemasiadoGrande extends Error {

@@ -4,6 +4,7 @@ import {
   CONFIGURACION_POR_DEFECTO,
   escribirConfiguracion,
   leerConfiguracion,
+  leerPinGuardado,
   leerTokenGuardado,
 } from '../configuracion/configuracion';
 import type { DocumentoExpediente } from '../models/documento_expediente';
@@ -14,6 +15,7 @@ import {
   plataforma,
   type ArchivoMultipart,
   type Cabeceras,
+  type OpcionesPeticion,
   type RespuestaHttp,
 } from '../platform/plataforma';
 import { falloDeError, falloDeEstado, type ConMotivo, type FalloPeticion } from './fallo_peticion';
@@ -117,6 +119,8 @@ export class ApiService {
   urlRemota = CONFIGURACION_POR_DEFECTO.urlRemota;
   usarRemoto = CONFIGURACION_POR_DEFECTO.usarRemoto;
   token = CONFIGURACION_POR_DEFECTO.token;
+  /** The local server's certificate pin; with one, local mode speaks only pinned TLS. */
+  pin = CONFIGURACION_POR_DEFECTO.pin;
 
   /**
    * Loads the settings. Every run writes all five fields, even when a stored value cannot be
@@ -130,6 +134,7 @@ export class ApiService {
       urlRemota: this.urlRemota,
       usarRemoto: this.usarRemoto,
       token: this.token,
+      pin: this.pin,
     } = configuracion);
     if (fallo !== null) throw fallo;
   }
@@ -145,18 +150,23 @@ export class ApiService {
     urlRemota: string,
     usarRemoto: boolean,
     token: string,
+    pin?: string,
   ): Promise<void> {
     this.host = sinEsquemas(host.trim());
     this.puerto = puerto;
     this.urlRemota = urlRemota.trim();
     this.usarRemoto = usarRemoto;
     this.token = token.trim();
+    // Without a pin of its own, a save keeps the stored one: only pairing or the adviser's
+    // "Quitar certificado" change it.
+    this.pin = pin ?? (await leerPinGuardado());
     await escribirConfiguracion({
       host: this.host,
       puerto: this.puerto,
       urlRemota: this.urlRemota,
       usarRemoto: this.usarRemoto,
       token: this.token,
+      pin: this.pin,
     });
   }
 
@@ -165,7 +175,18 @@ export class ApiService {
       // One leading scheme, in any case: "HTTPS://" is a scheme, not a host.
       return `https://${this.urlRemota.replace(/^https?:\/\//i, '')}`;
     }
-    return `http://${this.host}:${this.puerto}`;
+    // A pinned server is reached over TLS only, never in the clear.
+    return `${this.pin ? 'https' : 'http'}://${this.host}:${this.puerto}`;
+  }
+
+  /** Whether requests go to the office server (also remote mode with no address). */
+  get modoLocal(): boolean {
+    return !(this.usarRemoto && this.urlRemota);
+  }
+
+  /** What every request asks of the platform: the pin, in local mode. */
+  private conPin(opciones: OpcionesPeticion): OpcionesPeticion {
+    return this.modoLocal && this.pin ? { ...opciones, pin: this.pin } : opciones;
   }
 
   get _headers(): Cabeceras {
@@ -186,7 +207,7 @@ export class ApiService {
       (
         await peticionConLimite(
           limiteMs,
-          (opciones) => plataforma().http.get(base + ruta, cabeceras, opciones),
+          (opciones) => plataforma().http.get(base + ruta, cabeceras, this.conPin(opciones)),
           MAX_BYTES.prueba,
         )
       ).status;
@@ -222,7 +243,7 @@ export class ApiService {
       const cabeceras = this._headers;
       respuesta = await peticionConLimite(
         LIMITES_MS.lista,
-        (opciones) => plataforma().http.get(url, cabeceras, opciones),
+        (opciones) => plataforma().http.get(url, cabeceras, this.conPin(opciones)),
         MAX_BYTES.lista,
       );
     } catch (error) {
@@ -265,7 +286,7 @@ export class ApiService {
       const cuerpo = JSON.stringify({ url_o_qr: String(urlOQr), rfc_esperado: null });
       respuesta = await peticionConLimite(
         LIMITES_MS.validacionSat,
-        (opciones) => plataforma().http.postJson(url, cabeceras, cuerpo, opciones),
+        (opciones) => plataforma().http.postJson(url, cabeceras, cuerpo, this.conPin(opciones)),
         MAX_BYTES.validacionSat,
       );
     } catch (error) {
@@ -330,11 +351,13 @@ export class ApiService {
     try {
       respuesta = await esperarComoMaximo(
         LIMITES_MS.carga,
-        http.postMultipart(url, cabeceras, campos, archivos, {
-          cancelacion: control.signal,
-          maxBytes: MAX_BYTES.dictamen,
-          alProgreso,
-        }),
+        http.postMultipart(
+          url,
+          cabeceras,
+          campos,
+          archivos,
+          this.conPin({ cancelacion: control.signal, maxBytes: MAX_BYTES.dictamen, alProgreso }),
+        ),
         abortar,
       );
     } catch (error) {
