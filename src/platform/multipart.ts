@@ -66,3 +66,88 @@ export function disponerFormulario(
   );
   return { tipoContenido: `multipart/form-data; boundary=${frontera}`, longitudTotal, segmentos };
 }
+
+/** The boundary OkHttp draws for itself: a random UUID, 36 characters. */
+const FRONTERA_OKHTTP = 36;
+const bytesUtf8 = (texto: string) => codificador.encode(texto).length;
+
+/**
+ * The body's length as the phone sends it: React Native hands the parts to OkHttp, whose
+ * multipart body frames each one with its own headers and a `Content-Length` line. Text parts
+ * are sent as the phone's platform builds them (a content type only on non-ASCII values), file
+ * names as React Native encodes them.
+ */
+export function longitudFormularioNativo(
+  campos: readonly (readonly [string, string])[],
+  archivos: readonly ArchivoMultipart[],
+  longitudes: readonly number[],
+): number {
+  const parte = (disposicion: string, tipo: string | null, longitud: number) =>
+    `--${'x'.repeat(FRONTERA_OKHTTP)}\r\n`.length +
+    bytesUtf8(`content-disposition: ${disposicion}\r\n`) +
+    (tipo === null ? 0 : bytesUtf8(`Content-Type: ${tipo}\r\n`)) +
+    `Content-Length: ${longitud}\r\n\r\n`.length +
+    longitud +
+    2;
+  let total = 0;
+  for (const [nombre, valor] of campos) {
+    const tipo = esAscii(valor) ? null : 'text/plain; charset=utf-8';
+    total += parte(`form-data; name="${nombre}"`, tipo, bytesUtf8(valor));
+  }
+  archivos.forEach((archivo, i) => {
+    const longitud = longitudes[i];
+    if (longitud === undefined) throw new RangeError('Falta la longitud de un archivo.');
+    const nombre = encodeURIComponent(archivo.nombreArchivo.replace(/\//g, '_'));
+    total += parte(
+      `form-data; name="${archivo.campo}"; filename="${nombre}"`,
+      archivo.tipoContenido,
+      longitud,
+    );
+  });
+  return total + `--${'x'.repeat(FRONTERA_OKHTTP)}--\r\n`.length;
+}
+
+/** The least time between two progress reports, so that a screen redraws a few times a second. */
+export const INTERVALO_PROGRESO_MS = 250;
+
+export interface AvisoProgreso {
+  /** The bytes of the body sent so far, as the platform counts them. */
+  avisar(enviados: number): void;
+  /** The request has ended (answered, failed or aborted): nothing more is reported. */
+  parar(): void;
+}
+
+/**
+ * Reports an upload's progress: the first count at once, then at most one every
+ * `INTERVALO_PROGRESO_MS`, and the whole body always. A count never passes `total` (a platform
+ * may count past it), never goes back, and is not reported twice.
+ */
+export function avisoProgreso(
+  alProgreso: (enviados: number, total: number) => void,
+  total: number,
+  ahoraMs: () => number = () => performance.now(),
+): AvisoProgreso {
+  let parado = false;
+  let ultimo = -1;
+  let ultimoMs = Number.NEGATIVE_INFINITY;
+  return {
+    avisar(enviados) {
+      if (parado) return;
+      const cuenta = Math.min(Math.max(0, Math.floor(enviados)), total);
+      if (cuenta <= ultimo) return;
+      const ahora = ahoraMs();
+      if (cuenta < total && ahora - ultimoMs < INTERVALO_PROGRESO_MS) return;
+      ultimo = cuenta;
+      ultimoMs = ahora;
+      try {
+        alProgreso(cuenta, total);
+      } catch {
+        // A listener that fails must not break the upload; it is not called again.
+        parado = true;
+      }
+    },
+    parar() {
+      parado = true;
+    },
+  };
+}

@@ -10,8 +10,9 @@ import os from 'node:os';
 import tls from 'node:tls';
 import { fileURLToPath } from 'node:url';
 
-import { disponerFormulario, type Segmento } from './multipart';
+import { avisoProgreso, disponerFormulario, type Segmento } from './multipart';
 import {
+  CertificadoRechazado,
   RespuestaDemasiadoGrande,
   type Cabeceras,
   type InterfazRed,
@@ -20,6 +21,7 @@ import {
   type RespuestaHttp,
 } from './plataforma';
 import { almacenEnMemoria, crearPreferencias } from './preferencias_tipadas';
+import { conectarFijado } from './tls_fijado';
 
 function rutaDeUri(uri: string): string {
   return uri.startsWith('file:') ? fileURLToPath(uri) : uri;
@@ -36,6 +38,7 @@ const PIEZA_BYTES = 1024 * 1024;
 interface Cuerpo {
   readonly longitud: number;
   readonly segmentos: readonly Segmento[];
+  readonly alProgreso?: OpcionesPeticion['alProgreso'];
 }
 
 /** The write that failed on the request's connection, if one did. */
@@ -49,6 +52,7 @@ function enviar(
   solicitud: http.ClientRequest,
   bytes: Uint8Array,
   rota: EscrituraRota,
+  alEnviar: (bytes: number) => void,
 ): Promise<void> {
   const enviado = new Promise<void>((resolver, rechazar) => {
     const alCerrar = () => rechazar(new Error('La conexión se cerró durante el envío.'));
@@ -56,8 +60,9 @@ function enviar(
     solicitud.write(bytes, (error) => {
       solicitud.off('close', alCerrar);
       const fallo = error ?? rota();
-      if (fallo) rechazar(fallo);
-      else resolver();
+      if (fallo) return rechazar(fallo);
+      alEnviar(bytes.length);
+      resolver();
     });
   });
   // Awaited later, after the next piece is read: a failure meanwhile is not unhandled.
@@ -65,11 +70,28 @@ function enviar(
   return enviado;
 }
 
+/**
+ * Counts the body's bytes as the socket takes them, for the caller's progress. It stops when
+ * the request ends: at its answer, its failure or its abort.
+ */
+function contarEnvio(solicitud: http.ClientRequest, cuerpo: Cuerpo): (bytes: number) => void {
+  if (!cuerpo.alProgreso) return () => undefined;
+  const aviso = avisoProgreso(cuerpo.alProgreso, cuerpo.longitud);
+  for (const fin of ['response', 'error', 'close']) solicitud.once(fin, () => aviso.parar());
+  let enviados = 0;
+  return (bytes) => {
+    enviados += bytes;
+    if (!solicitud.destroyed) aviso.avisar(enviados);
+  };
+}
+
 async function escribirSegmentos(
   solicitud: http.ClientRequest,
-  segmentos: readonly Segmento[],
+  cuerpo: Cuerpo,
   rota: EscrituraRota,
 ): Promise<void> {
+  const { segmentos } = cuerpo;
+  const alEnviar = contarEnvio(solicitud, cuerpo);
   // Two pieces of 1 MiB, reused: the next is read from disk while the socket takes the other,
   // and a 200 MB photo never sits in memory whole. A fresh buffer per piece would cost an
   // allocation, page faults and external-memory collections on every megabyte.
@@ -85,7 +107,7 @@ async function escribirSegmentos(
     for (const segmento of segmentos) {
       if (segmento.tipo === 'bytes') {
         await enCurso;
-        enCurso = enviar(solicitud, segmento.bytes, rota);
+        enCurso = enviar(solicitud, segmento.bytes, rota, alEnviar);
         continue;
       }
       const i = actual++;
@@ -101,7 +123,7 @@ async function escribirSegmentos(
             void abrir(i + 1).catch(() => undefined);
           }
           await enCurso; // the other piece is free again
-          enCurso = enviar(solicitud, pieza.subarray(0, bytesRead), rota);
+          enCurso = enviar(solicitud, pieza.subarray(0, bytesRead), rota, alEnviar);
         }
         if (enviados !== segmento.longitud) {
           throw new Error(`El archivo cambió de tamaño mientras se enviaba: ${segmento.uri}`);
@@ -222,10 +244,30 @@ function solicitar(
   url: string,
   cabeceras: Cabeceras,
   cuerpo: Cuerpo | undefined,
-  { cancelacion }: OpcionesPeticion = {},
+  opciones: OpcionesPeticion = {},
+): Promise<RespuestaHttp> {
+  const destino = new URL(url);
+  const { pin, cancelacion } = opciones;
+  if (!pin) return solicitarPor(null, metodo, destino, cabeceras, cuerpo, opciones);
+  // A pinned server is never spoken to in the clear.
+  if (destino.protocol !== 'https:') return Promise.reject(new CertificadoRechazado(pin, null));
+  const host = destino.hostname.replace(/^\[(.*)\]$/, '$1');
+  const puerto = destino.port === '' ? 443 : Number(destino.port);
+  return conectarFijado(host, puerto, pin, cancelacion).then((socket) =>
+    solicitarPor(socket, metodo, destino, cabeceras, cuerpo, opciones),
+  );
+}
+
+/** The request, on `fijada` (a pinned connection already checked) or on a new connection. */
+function solicitarPor(
+  fijada: tls.TLSSocket | null,
+  metodo: string,
+  destino: URL,
+  cabeceras: Cabeceras,
+  cuerpo: Cuerpo | undefined,
+  { cancelacion }: OpcionesPeticion,
 ): Promise<RespuestaHttp> {
   return new Promise((resolver, rechazar) => {
-    const destino = new URL(url);
     const seguro = destino.protocol === 'https:';
     if (!seguro && destino.protocol !== 'http:') {
       throw new TypeError(`Esquema no admitido: ${destino.protocol}`);
@@ -236,9 +278,11 @@ function solicitar(
     let escrituraRota: Error | null = null;
     const conectar = (opciones: http.ClientRequestArgs): net.Socket => {
       const { host, port } = opciones as { host: string; port: number };
-      const socket = seguro
-        ? tls.connect({ host, port, servername: net.isIP(host) ? undefined : host })
-        : net.connect({ host, port });
+      const socket =
+        fijada ??
+        (seguro
+          ? tls.connect({ host, port, servername: net.isIP(host) ? undefined : host })
+          : net.connect({ host, port }));
       return seguirLeyendoTrasFalloDeEscritura(socket, (error) => (escrituraRota = error));
     };
     // No agent: every request has its own connection, closed after the answer, and Node never
@@ -270,7 +314,7 @@ function solicitar(
       solicitud.end();
       return;
     }
-    escribirSegmentos(solicitud, cuerpo.segmentos, () => escrituraRota).catch((error: unknown) => {
+    escribirSegmentos(solicitud, cuerpo, () => escrituraRota).catch((error: unknown) => {
       // A server that stopped reading may have answered: the read side decides. So does an
       // answer that has arrived already, whatever stopped the body.
       if (escrituraRota || respondio) return;
@@ -323,7 +367,11 @@ export function crearPlataformaNode(): Plataforma {
           'POST',
           url,
           { ...cabeceras, 'Content-Type': formulario.tipoContenido },
-          { longitud: formulario.longitudTotal, segmentos: formulario.segmentos },
+          {
+            longitud: formulario.longitudTotal,
+            segmentos: formulario.segmentos,
+            alProgreso: opciones?.alProgreso,
+          },
           opciones,
         );
       },

@@ -1,6 +1,7 @@
 // A scripted HTTP server on 127.0.0.1 for the server client's tests: each test says how every
 // path answers and then reads back exactly what arrived on the wire.
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 export interface SolicitudRecibida {
@@ -48,11 +49,17 @@ function pares(crudas: string[]): [string, string][] {
 /** `rutas` maps "METHOD /path" (path without query) to a handler; anything else is 404. */
 export async function iniciarServidorPrueba(
   rutas: Record<string, Manejador>,
-  opciones: { guardarCuerpo?: boolean } = {},
+  opciones: {
+    guardarCuerpo?: boolean;
+    /** Serves https with this certificate and key (PEM). */
+    tls?: { readonly cert: string; readonly key: string };
+    /** A port to listen on again (a server restarted with another certificate). */
+    puerto?: number;
+  } = {},
 ): Promise<ServidorPrueba> {
   const recibidas: SolicitudRecibida[] = [];
   const esperas: { n: number; listo: () => void }[] = [];
-  const servidor = http.createServer((crudo, respuesta) => {
+  const atender: http.RequestListener = (crudo, respuesta) => {
     const trozos: Buffer[] = [];
     let longitud = 0;
     crudo.on('data', (trozo: Buffer) => {
@@ -74,11 +81,14 @@ export async function iniciarServidorPrueba(
       if (manejador) manejador(solicitud, respuesta, crudo);
       else responderJson(respuesta, 404, { error: 'no encontrado' });
     });
-  });
-  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
+  };
+  const servidor: http.Server = opciones.tls
+    ? https.createServer(opciones.tls, atender)
+    : http.createServer(atender);
+  await new Promise<void>((listo) => servidor.listen(opciones.puerto ?? 0, '127.0.0.1', listo));
   const puerto = (servidor.address() as AddressInfo).port;
   return {
-    base: `http://127.0.0.1:${puerto}`,
+    base: `${opciones.tls ? 'https' : 'http'}://127.0.0.1:${puerto}`,
     puerto,
     recibidas,
     esperarSolicitudes: (n) =>
