@@ -1,9 +1,11 @@
 import { crearPlataformaNode } from '../platform/node';
 import { plataforma, usarPlataforma } from '../platform/plataforma';
+import { ApiService } from '../services/api_service';
 import {
   CONFIGURACION_POR_DEFECTO,
   escribirConfiguracion,
   leerConfiguracion,
+  quitarCertificado,
   type Configuracion,
 } from './configuracion';
 
@@ -90,5 +92,83 @@ describe('stored settings', () => {
       configuracion: { ...CONFIGURACION_POR_DEFECTO, host: 'h' },
       fallo: roto,
     });
+  });
+});
+
+describe('the certificate pin', () => {
+  const PIN = `sha256/${'B'.repeat(43)}=`;
+  const OTRO = `sha256/${'C'.repeat(43)}=`;
+  const global = globalThis as { expo?: { modules?: Record<string, unknown> } };
+  let entregados: unknown[][];
+
+  beforeEach(() => {
+    entregados = [];
+    global.expo = { modules: { VaskPines: { fijarPines: (p: unknown[]) => entregados.push(p) } } };
+  });
+  afterEach(() => {
+    delete global.expo;
+  });
+
+  /** The keys written, in order, from here on. */
+  function anotarEscrituras(): string[] {
+    const { preferencias, almacenSeguro } = plataforma();
+    const orden: string[] = [];
+    usarPlataforma({
+      preferencias: {
+        ...preferencias,
+        guardarTexto: async (clave, valor) => {
+          orden.push(`${clave}=${valor}`);
+          await preferencias.guardarTexto(clave, valor);
+        },
+      },
+      almacenSeguro: {
+        ...almacenSeguro,
+        escribir: async (clave, valor) => {
+          orden.push(`secreto ${clave}=${valor}`);
+          await almacenSeguro.escribir(clave, valor);
+        },
+        borrar: async (clave) => {
+          orden.push(`secreto ${clave} borrado`);
+          await almacenSeguro.borrar(clave);
+        },
+      },
+    });
+    return orden;
+  }
+
+  it('stays through saves that name none, also when the host or port change', async () => {
+    await new ApiService().guardarConfiguracion('10.0.0.5', 8443, '', false, 'tok', PIN);
+    const otra = new ApiService();
+    await otra.guardarConfiguracion('10.0.0.9', 9443, '', false, 'tok');
+    expect(otra.pin).toBe(PIN);
+    expect(otra.baseUrl).toBe('https://10.0.0.9:9443');
+    expect((await leerConfiguracion()).configuracion.pin).toBe(PIN);
+  });
+
+  it('is written before the token on pairing', async () => {
+    const orden = anotarEscrituras();
+    await new ApiService().guardarConfiguracion('10.0.0.5', 8443, '', false, 'tok', OTRO);
+    const pin = orden.indexOf(`vask_server_pin=${OTRO}`);
+    expect(pin).toBeGreaterThanOrEqual(0);
+    expect(pin).toBeLessThan(orden.indexOf('secreto vask_auth_token=tok'));
+  });
+
+  it('goes with the token, the token first', async () => {
+    await new ApiService().guardarConfiguracion('10.0.0.5', 8443, '', false, 'tok', PIN);
+    const orden = anotarEscrituras();
+    await quitarCertificado();
+    expect(orden).toEqual(['secreto vask_auth_token borrado', 'vask_server_pin=']);
+    const { configuracion } = await leerConfiguracion();
+    expect(configuracion).toMatchObject({ pin: '', token: '' });
+  });
+
+  it('is handed to the phone after every load and save, in local mode only', async () => {
+    const api = new ApiService();
+    await api.guardarConfiguracion('10.0.0.5', 8443, '', false, 'tok', PIN);
+    await api.inicializar();
+    await api.guardarConfiguracion('10.0.0.5', 8443, 'https://campo.mx', true, 'tok');
+    await quitarCertificado();
+    const fijo = [{ host: '10.0.0.5', puerto: 8443, pin: PIN }];
+    expect(entregados).toEqual([fijo, fijo, [], []]);
   });
 });
