@@ -1,10 +1,11 @@
-// The stack operations the screens use: push, push and wait for a result, replace the top
-// screen, and start over with a fresh home screen. The system back action is never intercepted.
+// The stack operations the screens use: push, push and wait for a result or for the screen to
+// close, replace the top screen, and start over with a fresh home screen. The system back action
+// is never intercepted.
 import { useEffect } from 'react';
 
 import type { Navegacion, RutasPila } from './rutas';
 
-/** The screens that hand a result back. */
+/** The screens that say when they close, with a result (the scanner) or without (settings). */
 export type RutaConResultado = 'Settings' | 'SatQrScanner';
 
 interface Espera {
@@ -38,6 +39,14 @@ export function abrirYEsperar<T, R extends RutaConResultado = RutaConResultado>(
     const push = navegacion.push as (ruta: RutaConResultado, params: object) => void;
     push(ruta, { ...parametros, espera });
   });
+}
+
+/** Pushes a screen that hands nothing back and resolves once it has closed, however it left. */
+export async function abrirYEsperarCierre(
+  navegacion: Pick<Navegacion, 'push'>,
+  ruta: 'Settings',
+): Promise<void> {
+  await abrirYEsperar(navegacion, ruta);
 }
 
 /** Whether the one waiting under `espera` takes `valor`; nothing at all is always taken. */

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useReducer } from 'react';
 import { useMontado } from '../../hooks/use_montado';
 import { useServidor } from '../../hooks/use_servidor';
 import type { DictamenExpediente } from '../../models/expediente_model';
-import { abrirYEsperar } from '../../navigation/operaciones';
+import { abrirYEsperarCierre } from '../../navigation/operaciones';
 import type { Navegacion } from '../../navigation/rutas';
 import { escucharCapturaInterrumpida } from '../../platform/captura_interrumpida';
 import { esDireccionPrivada } from '../../platform/direccion_privada';
@@ -55,7 +55,8 @@ export function useHome(navegacion: Pick<Navegacion, 'push'>) {
   );
 
   const abrirConfiguracion = useCallback(async () => {
-    await abrirYEsperar(navegacion, 'Settings');
+    // Home reloads exactly when the settings screen closes: not on return from anywhere else.
+    await abrirYEsperarCierre(navegacion, 'Settings');
     await iniciar();
   }, [navegacion, iniciar]);
 
