@@ -271,7 +271,14 @@ describe('capture in the web preview', () => {
     await pagina.getByTestId('boton-finalizar').click();
     await pagina.getByText('Emitiendo Dictamen LFPIORPI').waitFor();
     await pagina.getByText('Cotejando 10 reglas deterministas, listas negras y SAT...').waitFor();
+    // fetch says nothing of how far an upload has gone: the bar runs without an end.
+    const analizando = pagina.getByTestId('vista-analizando');
+    await analizando.getByText('Enviando fotos…', { exact: true }).waitFor();
+    const barra = analizando.getByRole('progressbar', { name: 'Envío de las fotos' });
+    assert.equal(await barra.getAttribute('aria-valuenow'), null);
+    assert.ok((await barra.boundingBox())!.width > 200, 'la barra de envío no ocupa el ancho');
     await sinInfracciones(pagina, 'analizando');
+    await pagina.screenshot({ path: path.join(ARTEFACTOS, 'captura_analizando.png') });
     soltar();
 
     await pagina.getByText('EXPEDIENTE INCOMPLETO').waitFor();

@@ -32,6 +32,9 @@ class XhrFalso {
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
+  upload: { onprogress: ((evento: { loaded: number; total: number }) => void) | null } = {
+    onprogress: null,
+  };
   constructor() {
     XhrFalso.ultima = this;
   }
@@ -244,6 +247,57 @@ describe('phone http', () => {
         },
       },
     ]);
+  });
+});
+
+describe('phone upload progress', () => {
+  const formulario = (uri: string, alProgreso: (enviados: number, total: number) => void) =>
+    http.postMultipart(
+      'http://127.0.0.1:8000/lotes/cargar',
+      {},
+      [
+        ['clave', 'EXP-Ñ'],
+        ['tipo_persona', 'moral'],
+      ],
+      [
+        {
+          campo: 'archivos',
+          uri,
+          nombreArchivo: 'ine_pag1.jpg',
+          tipoContenido: 'application/octet-stream',
+        },
+      ],
+      { alProgreso },
+    );
+  const enviada = async () => {
+    const antes = XhrFalso.ultima;
+    // The file lengths are read before the request is made.
+    await new Promise((listo) => setTimeout(listo, 0));
+    expect(XhrFalso.ultima).not.toBe(antes);
+    return XhrFalso.ultima;
+  };
+
+  it('measures the upload against the form as OkHttp frames it from the file lengths', async () => {
+    const avisados: [number, number][] = [];
+    void formulario('/data/foto.jpg', (e, t) => avisados.push([e, t]));
+    const xhr = await enviada();
+    // React Native's own count may run past the body and its total is an estimate.
+    xhr.upload.onprogress?.({ loaded: 500, total: 0 });
+    xhr.upload.onprogress?.({ loaded: 10_000, total: 0 });
+    // 1733: OkHttp 3.13's MultipartBody.contentLength() for these parts with a 1234-byte file.
+    expect(avisados).toEqual([
+      [500, 1733],
+      [1733, 1733],
+    ]);
+  });
+
+  it('still sends a form whose file length cannot be read, without progress', async () => {
+    const avisados: number[] = [];
+    void formulario('/data/falta.jpg', (e) => avisados.push(e));
+    const xhr = await enviada();
+    expect(xhr.cuerpo).toBeInstanceOf(FormData);
+    xhr.upload.onprogress?.({ loaded: 10, total: 10 });
+    expect(avisados).toEqual([]);
   });
 });
 

@@ -8,6 +8,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
 
 import { borrarArchivo, tomarFoto, uriDeArchivo } from './camara_dispositivo';
+import { longitudFormularioNativo } from './multipart';
 import type { InterfazRed, PermisoRedLocal, Plataforma } from './plataforma';
 import { crearPreferencias } from './preferencias_tipadas';
 import { sdkObjetivoDeclarado } from './sdk_objetivo';
@@ -103,7 +104,15 @@ export function crearPlataformaDispositivo(): Plataforma {
           };
           formulario.append(archivo.campo, parte as unknown as Blob);
         }
-        return solicitudXhr('POST', url, cabeceras, formulario, opciones);
+        // Measured before sending from the file lengths, as OkHttp will frame the form. A
+        // length that cannot be read costs only the progress, never the upload.
+        const longitudCuerpo = opciones?.alProgreso
+          ? await Promise.all(archivos.map((a) => longitud(a.uri))).then(
+              (longitudes) => longitudFormularioNativo(campos, archivos, longitudes),
+              () => undefined,
+            )
+          : undefined;
+        return solicitudXhr('POST', url, cabeceras, formulario, { ...opciones, longitudCuerpo });
       },
     },
     archivos: { longitud, borrar: borrarArchivo },

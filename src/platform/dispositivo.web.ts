@@ -133,7 +133,8 @@ export function crearPlataformaDispositivo(): Plataforma {
           archivos,
           blobs.map((b) => b.size),
         );
-        // A Blob of blobs references the files; the browser reads them while sending.
+        // A Blob of blobs references the files; the browser reads them while sending. fetch
+        // tells nothing of how far the upload has gone, so `alProgreso` is never called.
         let i = 0;
         const partes = formulario.segmentos.map((s) =>
           s.tipo === 'bytes' ? s.bytes : (blobs[i++] as Blob),

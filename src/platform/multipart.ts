@@ -1,5 +1,7 @@
 // The upload form's bytes, laid out once for every platform that builds the body itself (Node,
 // the browser). File contents stay on disk: a file is a segment named by its URI and length.
+// The phone's form is built by React Native: here is only its length. And the pace at which
+// every platform reports how far an upload has gone.
 import type { ArchivoMultipart } from './plataforma';
 
 export type Segmento =

@@ -1,5 +1,6 @@
 // The phone's request against a fake XMLHttpRequest: what it asks of React Native's networking
-// (headers, and the body's cap named before the request leaves) and when it stops a download.
+// (headers, and the body's cap named before the request leaves), when it stops a download, and
+// how it reports an upload's progress.
 import { solicitudXhr } from './xhr';
 
 class XhrFalso {
@@ -17,6 +18,9 @@ class XhrFalso {
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
+  upload: { onprogress: ((evento: { loaded: number; total: number }) => void) | null } = {
+    onprogress: null,
+  };
   constructor() {
     XhrFalso.ultima = this;
   }
@@ -43,6 +47,15 @@ class XhrFalso {
   progreso(loaded: number) {
     this.readyState = 3;
     this.onprogress?.({ loaded });
+  }
+  /** React Native's upload event: its total comes from the file streams' `available()`. */
+  enviado(loaded: number, total: number) {
+    this.upload.onprogress?.({ loaded, total });
+  }
+  falla() {
+    this.readyState = 4;
+    this.status = 0;
+    this.onerror?.();
   }
   termina(texto: string) {
     this.response = new TextEncoder().encode(texto).buffer as ArrayBuffer;
@@ -104,5 +117,56 @@ describe('solicitudXhr', () => {
     const { bytes } = await peticion;
     xhr.termina('12345678901');
     await expect(bytes(100)).rejects.toMatchObject({ name: 'RespuestaDemasiadoGrande' });
+  });
+
+  describe('upload progress', () => {
+    const LONGITUD = 8_400_000;
+    let avisados: [number, number][];
+    const subir = (cancelacion?: AbortSignal) => {
+      avisados = [];
+      const peticion = solicitudXhr('POST', 'http://127.0.0.1:1/lotes/cargar', {}, 'cuerpo', {
+        cancelacion,
+        longitudCuerpo: LONGITUD,
+        alProgreso: (enviados, total) => avisados.push([enviados, total]),
+      });
+      peticion.catch(() => undefined);
+      return XhrFalso.ultima;
+    };
+
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('counts against the length worked out before sending, a few times a second', () => {
+      const xhr = subir();
+      // The events' own total is only the streams' estimate, and the count may run past it.
+      xhr.enviado(100_000, 1_000);
+      jest.advanceTimersByTime(100);
+      xhr.enviado(1_000_000, 1_000);
+      jest.advanceTimersByTime(200);
+      xhr.enviado(3_200_000, 1_000);
+      jest.advanceTimersByTime(10);
+      xhr.enviado(9_000_000, 1_000);
+      jest.advanceTimersByTime(300);
+      xhr.enviado(9_500_000, 1_000);
+      expect(avisados).toEqual([
+        [100_000, LONGITUD],
+        [3_200_000, LONGITUD],
+        [LONGITUD, LONGITUD],
+      ]);
+    });
+
+    it.each<[string, (xhr: XhrFalso, cancelar: () => void) => void]>([
+      ['the status line arrives', (xhr) => xhr.cabecerasLlegan(201)],
+      ['the connection fails', (xhr) => xhr.falla()],
+      ['the request is aborted', (_xhr, cancelar) => cancelar()],
+    ])('says nothing more once %s', (_caso, terminar) => {
+      const control = new AbortController();
+      const xhr = subir(control.signal);
+      xhr.enviado(1_000, LONGITUD);
+      terminar(xhr, () => control.abort());
+      jest.advanceTimersByTime(1_000);
+      xhr.enviado(LONGITUD, LONGITUD);
+      expect(avisados).toEqual([[1_000, LONGITUD]]);
+    });
   });
 });

@@ -6,6 +6,7 @@
 // travels with the request (`X-Vask-Limite-Bytes`, read and removed by the plugin's
 // interceptor) and the body is asked for uncompressed: OkHttp would otherwise inflate gzip
 // before any cap is checked.
+import { avisoProgreso } from './multipart';
 import {
   RespuestaDemasiadoGrande,
   type Cabeceras,
@@ -16,17 +17,28 @@ import {
 /** Names the body's cap to the OkHttp interceptor, which removes it before the request leaves. */
 export const CABECERA_LIMITE = 'X-Vask-Limite-Bytes';
 
+export interface OpcionesXhr extends OpcionesPeticion {
+  /**
+   * The body's length on the wire, worked out before sending. The upload's own events carry a
+   * total that React Native takes from each file stream's `available()`, which is only an
+   * estimate, so the progress is measured against this one instead.
+   */
+  readonly longitudCuerpo?: number;
+}
+
 export function solicitudXhr(
   metodo: 'GET' | 'POST',
   url: string,
   cabeceras: Cabeceras,
   cuerpo: string | FormData | undefined,
-  { cancelacion, maxBytes: limitePedido }: OpcionesPeticion = {},
+  { cancelacion, maxBytes: limitePedido, alProgreso, longitudCuerpo }: OpcionesXhr = {},
 ): Promise<RespuestaHttp> {
   return new Promise((resolver, rechazar) => {
     const xhr = new XMLHttpRequest();
     let cabecerasListas = false;
     let terminado = false;
+    const progreso =
+      alProgreso && longitudCuerpo ? avisoProgreso(alProgreso, longitudCuerpo) : null;
     // The progress events check the cap from the start; reading the body may lower it.
     let maxBytes = limitePedido ?? Number.POSITIVE_INFINITY;
     let recibidos = 0;
@@ -40,6 +52,7 @@ export function solicitudXhr(
     cuerpoListo.catch(() => undefined);
 
     const fracasar = (error: Error) => {
+      progreso?.parar();
       if (terminado) return;
       terminado = true;
       if (cabecerasListas) fallar(error);
@@ -51,6 +64,8 @@ export function solicitudXhr(
     };
     const declarada = () => Number(xhr.getResponseHeader('Content-Length') ?? 0);
     const responder = () => {
+      // The status line is the answer: the upload's progress has nothing more to say.
+      progreso?.parar();
       cabecerasListas = true;
       resolver({
         status: xhr.status,
@@ -87,6 +102,7 @@ export function solicitudXhr(
     xhr.onerror = () => fracasar(new Error('Falló la conexión con el servidor.'));
     xhr.onabort = () => fracasar(new Error('Se interrumpió la conexión con el servidor.'));
     xhr.ontimeout = () => fracasar(new Error('El servidor no respondió.'));
+    if (progreso) xhr.upload.onprogress = (evento) => progreso.avisar(evento.loaded);
 
     if (cancelacion?.aborted) return fracasar(new Error('Petición cancelada.'));
     cancelacion?.addEventListener('abort', () => {

@@ -5,6 +5,7 @@ import {
   MENSAJE_SIN_DOCUMENTOS,
   PASOS,
   documentosDe,
+  envioMostrado,
   preguntaSalida,
   estadoSat,
   estadoSegmento,
@@ -47,6 +48,7 @@ describe('reducirEscaneo: steps and photos', () => {
       rfcDetectado: null,
       analizando: false,
       mensajeAnalisis: '',
+      progresoEnvio: null,
       mensaje: null,
     });
     expect(documentosDe(ESTADO_INICIAL_ESCANEO)).toEqual([]);
@@ -214,6 +216,50 @@ describe('reducirEscaneo: upload', () => {
       pasoActual: 5,
       mensaje: MENSAJE_SIN_DOCUMENTOS,
     });
+  });
+});
+
+describe('the upload’s progress', () => {
+  it('follows the upload while it runs, and starts afresh on the next try', () => {
+    const avanzado = { tipo: 'envioAvanzado', progreso: { enviados: 4, total: 10 } } as const;
+    const analizando = reducirEscaneo(conFotos({ 1: 'a' }), { tipo: 'analisisIniciado' });
+    expect(analizando.progresoEnvio).toBeNull();
+    const enCamino = reducirEscaneo(analizando, avanzado);
+    expect(enCamino.progresoEnvio).toEqual({ enviados: 4, total: 10 });
+    const fallida = reducirEscaneo(enCamino, { tipo: 'analisisFallido', motivo: 'x' });
+    // A late report after the failure changes nothing.
+    expect(reducirEscaneo(fallida, avanzado)).toBe(fallida);
+    expect(reducirEscaneo(fallida, { tipo: 'analisisIniciado' }).progresoEnvio).toBeNull();
+  });
+
+  it.each<[string, { enviados: number; total: number } | null, string, number | null]>([
+    ['nothing reported (the browser)', null, 'Enviando fotos…', null],
+    [
+      'a third of the way',
+      { enviados: 3_200_000, total: 8_400_000 },
+      'Enviando fotos: 3.2 de 8.4 MB',
+      3.2 / 8.4,
+    ],
+    [
+      'a byte short: the figure sent is never rounded up to the total',
+      { enviados: 8_399_999, total: 8_400_000 },
+      'Enviando fotos: 8.3 de 8.4 MB',
+      8_399_999 / 8_400_000,
+    ],
+    [
+      'a total rounded to the nearest tenth',
+      { enviados: 0, total: 8_360_000 },
+      'Enviando fotos: 0.0 de 8.4 MB',
+      0,
+    ],
+    [
+      'every byte sent',
+      { enviados: 8_400_000, total: 8_400_000 },
+      'Fotos enviadas. Esperando el dictamen del servidor…',
+      1,
+    ],
+  ])('shows %s', (_caso, progreso, texto, fraccion) => {
+    expect(envioMostrado(progreso)).toEqual({ texto, fraccion });
   });
 });
 

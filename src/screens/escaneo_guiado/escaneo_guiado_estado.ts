@@ -83,8 +83,16 @@ export interface EstadoEscaneo {
   readonly satValido: boolean;
   readonly analizando: boolean;
   readonly mensajeAnalisis: string;
+  /** How much of the upload has gone; null until the platform first says (never, in a browser). */
+  readonly progresoEnvio: ProgresoEnvio | null;
   /** The red bar's sentence, or null. */
   readonly mensaje: string | null;
+}
+
+export interface ProgresoEnvio {
+  /** Bytes of the request body sent so far. */
+  readonly enviados: number;
+  readonly total: number;
 }
 
 export const ESTADO_INICIAL_ESCANEO: EstadoEscaneo = Object.freeze({
@@ -100,6 +108,7 @@ export const ESTADO_INICIAL_ESCANEO: EstadoEscaneo = Object.freeze({
   satValido: false,
   analizando: false,
   mensajeAnalisis: '',
+  progresoEnvio: null,
   mensaje: null,
 });
 
@@ -125,6 +134,7 @@ export type AccionEscaneo =
   | { readonly tipo: 'validacionTerminada'; readonly resultado: ResultadoSat }
   | { readonly tipo: 'sinDocumentos' }
   | { readonly tipo: 'analisisIniciado' }
+  | { readonly tipo: 'envioAvanzado'; readonly progreso: ProgresoEnvio }
   /** `motivo`: a complete Spanish sentence (`motivoDelFallo`), never an error's own text. */
   | { readonly tipo: 'analisisFallido'; readonly motivo: string }
   | { readonly tipo: 'permisoCamaraDenegado' }
@@ -172,7 +182,14 @@ export function reducirEscaneo(estado: EstadoEscaneo, accion: AccionEscaneo): Es
     case 'sinDocumentos':
       return { ...estado, mensaje: MENSAJE_SIN_DOCUMENTOS };
     case 'analisisIniciado':
-      return { ...estado, analizando: true, mensajeAnalisis: MENSAJE_ANALIZANDO };
+      return {
+        ...estado,
+        analizando: true,
+        mensajeAnalisis: MENSAJE_ANALIZANDO,
+        progresoEnvio: null,
+      };
+    case 'envioAvanzado':
+      return estado.analizando ? { ...estado, progresoEnvio: accion.progreso } : estado;
     case 'analisisFallido':
       // Step 5 comes back with every photo and the SAT result as they were.
       return { ...estado, analizando: false, mensaje: PREFIJO_ERROR_ANALISIS + accion.motivo };
@@ -242,6 +259,38 @@ export function documentosDe(estado: EstadoEscaneo): DocumentoExpediente[] {
     const file = estado[ranura];
     return file === null ? [] : [{ file, tipo }];
   });
+}
+
+/** One megabyte as the adviser reads it: 10^6 bytes. */
+const BYTES_POR_MB = 1_000_000;
+
+/** Megabytes with one decimal and a decimal point, like the app's other figures. */
+function megas(bytes: number, redondeo: (x: number) => number = Math.round): string {
+  return (redondeo(bytes / (BYTES_POR_MB / 10)) / 10).toFixed(1);
+}
+
+export interface EnvioMostrado {
+  readonly texto: string;
+  /** From 0 to 1; null when the platform cannot tell (the bar then runs indeterminate). */
+  readonly fraccion: number | null;
+}
+
+/**
+ * The line under the analysing view's bar. The figure sent is rounded down, so the line never
+ * reads the whole total before the last byte has gone.
+ */
+export function envioMostrado(progreso: ProgresoEnvio | null): EnvioMostrado {
+  if (progreso === null || !(progreso.total > 0)) {
+    return { texto: 'Enviando fotos…', fraccion: null };
+  }
+  const { enviados, total } = progreso;
+  if (enviados >= total) {
+    return { texto: 'Fotos enviadas. Esperando el dictamen del servidor…', fraccion: 1 };
+  }
+  return {
+    texto: `Enviando fotos: ${megas(enviados, Math.floor)} de ${megas(total)} MB`,
+    fraccion: Math.max(0, enviados) / total,
+  };
 }
 
 export type EstadoSegmento = 'pasado' | 'actual' | 'pendiente';

@@ -57,7 +57,7 @@ export function EscaneoGuiadoScreen({ navigation, route }: PropsPantalla<'Escane
       }
     >
       {escaneo.analizando ? (
-        <VistaAnalizando mensaje={escaneo.mensajeAnalisis} />
+        <VistaAnalizando mensaje={escaneo.mensajeAnalisis} progreso={escaneo.progresoEnvio} />
       ) : (
         <>
           <BarraProgreso pasoActual={pasoActual} />

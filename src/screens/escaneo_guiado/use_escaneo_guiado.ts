@@ -127,7 +127,15 @@ export function useEscaneoGuiado(
       return;
     }
     despachar({ tipo: 'analisisIniciado' });
-    const envio = api.analizarExpedienteCompleto(folio, tipoPersona, actividad, documentos);
+    const envio = api.analizarExpedienteCompleto(
+      folio,
+      tipoPersona,
+      actividad,
+      documentos,
+      (enviados, total) => {
+        if (montado()) despachar({ tipo: 'envioAvanzado', progreso: { enviados, total } });
+      },
+    );
     subida.current = envio;
     try {
       const expediente = await envio;

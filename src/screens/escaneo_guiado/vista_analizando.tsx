@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import { borde, colores, espacio, medida, medidaCaptura, radio, texto } from '../../theme';
+import { envioMostrado, type ProgresoEnvio } from './escaneo_guiado_estado';
 
 const VUELTA_MS = 900;
 
@@ -36,15 +37,51 @@ function Girador() {
   );
 }
 
-/** The analysing view: no button, the top bar's back arrow is the only way out. */
-export function VistaAnalizando({ mensaje }: { readonly mensaje: string }) {
+/**
+ * How far the upload has gone. Until the platform first reports (and always in the browser,
+ * whose fetch cannot tell) the bar runs without an end. Kept out of the live region: a screen
+ * reader would otherwise read every new figure aloud.
+ */
+function EnvioFotos({ progreso }: { readonly progreso: ProgresoEnvio | null }) {
+  const { texto: linea, fraccion } = envioMostrado(progreso);
   return (
-    <View style={styles.vista} accessibilityLiveRegion="polite" testID="vista-analizando">
-      <Girador />
-      <Text style={styles.titulo} accessibilityRole="header">
-        Emitiendo Dictamen LFPIORPI
+    <View style={styles.envio}>
+      {/* Paper's bar fills its parent's height in the browser: the parent is the track's height. */}
+      <View style={styles.barra}>
+        <ProgressBar
+          progress={fraccion ?? 0}
+          indeterminate={fraccion === null}
+          color={colores.verde}
+          style={styles.pista}
+          accessibilityLabel="Envío de las fotos"
+          testID="barra-envio"
+        />
+      </View>
+      <Text style={styles.lineaEnvio} testID="linea-envio">
+        {linea}
       </Text>
-      <Text style={styles.mensaje}>{mensaje}</Text>
+    </View>
+  );
+}
+
+/** The analysing view: no button, the top bar's back arrow is the only way out. */
+export function VistaAnalizando({
+  mensaje,
+  progreso,
+}: {
+  readonly mensaje: string;
+  readonly progreso: ProgresoEnvio | null;
+}) {
+  return (
+    <View style={styles.vista} testID="vista-analizando">
+      <View style={styles.textos} accessibilityLiveRegion="polite">
+        <Girador />
+        <Text style={styles.titulo} accessibilityRole="header">
+          Emitiendo Dictamen LFPIORPI
+        </Text>
+        <Text style={styles.mensaje}>{mensaje}</Text>
+      </View>
+      <EnvioFotos progreso={progreso} />
     </View>
   );
 }
@@ -56,6 +93,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     margin: medidaCaptura.margenAnalisis,
   },
+  textos: { alignItems: 'center' },
   girador: {
     width: medida.girador,
     height: medida.girador,
@@ -73,4 +111,19 @@ const styles = StyleSheet.create({
     marginBottom: espacio.s,
   },
   mensaje: { fontSize: texto.l, color: colores.gris500, textAlign: 'center' },
+  envio: { alignSelf: 'stretch', marginTop: espacio.xxl, gap: espacio.s },
+  // The same height and corners as the capture's bar of five steps.
+  barra: { height: medidaCaptura.segmentoAlto },
+  pista: {
+    height: medidaCaptura.segmentoAlto,
+    borderRadius: medidaCaptura.segmentoRadio,
+    backgroundColor: colores.gris200,
+  },
+  lineaEnvio: {
+    fontSize: texto.l,
+    color: colores.gris600,
+    textAlign: 'center',
+    // Figures of one width, so the line does not shift as they change.
+    fontVariant: ['tabular-nums'],
+  },
 });
