@@ -2,9 +2,10 @@
 // is made safe for a terminal before it is shown.
 import { RespuestaDemasiadoGrande } from '../../src/platform/plataforma';
 import { decodificarJson, MAX_COMPUESTOS_JSON } from '../../src/services/json_utf8';
+import type { FalloPeticion } from '../../src/services/fallo_peticion';
 import { TiempoAgotado } from '../../src/services/limite_espera';
 import { enmascararToken } from './direccion';
-import type { Intercambio } from './vigilancia';
+import { falloDelIntercambio, type Intercambio } from './vigilancia';
 
 /** What could drive a terminal: C0 and C1 controls, DEL and the direction marks and overrides. */
 const PELIGROSOS = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
@@ -151,6 +152,13 @@ function codigoDe(error: unknown): string | undefined {
   return typeof codigo === 'string' ? codigo : undefined;
 }
 
+/** A certificate that Node's authorities do not vouch for (self-signed, expired, another name…). */
+export function esCertificadoSinConfianza(error: unknown): boolean {
+  const codigo = codigoDe(error);
+  if (codigo === undefined || CODIGOS[codigo]) return false;
+  return /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS|ERR_SSL/.test(codigo);
+}
+
 /** A failure of the platform's request, as the app saw it. */
 export function describirError(error: unknown): string {
   if (error instanceof TiempoAgotado) return `sin respuesta en ${segundos(error.limiteMs)}`;
@@ -159,7 +167,7 @@ export function describirError(error: unknown): string {
   }
   const codigo = codigoDe(error);
   if (codigo && CODIGOS[codigo]) return `${CODIGOS[codigo]} (${codigo})`;
-  if (codigo && /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS|ERR_SSL/.test(codigo)) {
+  if (esCertificadoSinConfianza(error)) {
     // Node's list of authorities is not the phone's: the verdict is likely, not certain.
     return (
       `el certificado TLS no es de confianza (${codigo}) con las autoridades de Node; lo más ` +
@@ -280,27 +288,47 @@ export function describirStatus(intercambio: Intercambio): string {
 }
 
 /**
- * What went wrong before there was a body to read, or null when the status line and, if the app
- * read it, the whole body arrived.
+ * Why a request gave its fallback or failed, from the kind the client's core gave. `visto` is
+ * the same request as the witness saw it: the status line, when one came before the failure,
+ * and the server's own words.
  */
-export function describirTransporte(intercambio: Intercambio): string | null {
-  const { agotadoMs } = intercambio;
-  if (intercambio.status === null) {
-    if (agotadoMs !== null) {
-      return intercambio.ruta === '/lotes/cargar'
-        ? `sin línea de estado en ${segundos(agotadoMs)}`
-        : `sin respuesta en ${segundos(agotadoMs)}`;
+export function describirFallo(fallo: FalloPeticion, visto: Intercambio | undefined): string {
+  const status = visto?.status ?? null;
+  const carga = visto?.ruta === '/lotes/cargar';
+  const pero = status === null ? '' : `HTTP ${status}, pero `;
+  switch (fallo.tipo) {
+    case 'tiempoAgotado': {
+      const plazo = segundos(fallo.limiteMs);
+      if (status === null) return `${carga ? 'sin línea de estado' : 'sin respuesta'} en ${plazo}`;
+      return carga
+        ? `${pero}el cuerpo no llegó entero en ${plazo} desde la línea de estado`
+        : `${pero}la respuesta no llegó entera en ${plazo}`;
     }
-    return describirError(intercambio.fallo);
+    case 'demasiadoGrande':
+      return `${pero}la respuesta pasa de ${tamano(fallo.maxBytes)}, el máximo que la app lee`;
+    case 'estadoHttp':
+      return visto ? describirStatus(visto) : `HTTP ${fallo.status}`;
+    case 'redireccion':
+      if (visto?.status != null) return describirStatus(visto);
+      return fallo.status === null
+        ? 'una redirección, que la app nunca sigue'
+        : `HTTP ${fallo.status}; una redirección, que la app nunca sigue`;
+    case 'certificado':
+      return (
+        `el certificado del servidor no es el fijado: mostró ${fallo.recibido ?? 'ninguno'}, ` +
+        `se esperaba ${fallo.esperado}; no se le envió nada`
+      );
+    case 'sinRespuesta':
+    case 'ilegible':
+      return `${pero}${describirError(fallo.error)}`;
   }
-  if (intercambio.bytes !== null) return null;
-  // The app may take the status alone and never ask for the body.
-  if (intercambio.falloCuerpo === null && agotadoMs === null) return null;
-  const inicio = `HTTP ${intercambio.status}, pero`;
-  if (agotadoMs !== null) {
-    return intercambio.ruta === '/lotes/cargar'
-      ? `${inicio} el cuerpo no llegó entero en ${segundos(agotadoMs)} desde la línea de estado`
-      : `${inicio} la respuesta no llegó entera en ${segundos(agotadoMs)}`;
-  }
-  return `${inicio} ${describirError(intercambio.falloCuerpo)}`;
+}
+
+export const NINGUNA_PETICION = 'no se envió ninguna petición';
+
+/** How one exchange went, when no core said it: its failure, or its status line. */
+export function describirIntercambio(intercambio: Intercambio | undefined): string {
+  if (!intercambio) return NINGUNA_PETICION;
+  const fallo = falloDelIntercambio(intercambio);
+  return fallo ? describirFallo(fallo, intercambio) : describirStatus(intercambio);
 }

@@ -99,6 +99,39 @@ describe('analizarDireccion', () => {
   });
 });
 
+describe('analizarDireccion with --pin', () => {
+  const PIN = `sha256/${'A'.repeat(43)}=`;
+
+  it.each<[string, Destino]>([
+    [
+      'https://127.0.0.1:8443',
+      { modo: 'local', texto: 'https://127.0.0.1:8443', host: '127.0.0.1', puerto: 8443, pin: PIN },
+    ],
+    // A pinned server is the office's: a public address is no reason to refuse it, TLS guards it.
+    [
+      'HTTPS://8.8.8.8/',
+      { modo: 'local', texto: 'HTTPS://8.8.8.8/', host: '8.8.8.8', puerto: 443, pin: PIN },
+    ],
+    [
+      'https://[::1]:8443',
+      { modo: 'local', texto: 'https://[::1]:8443', host: '[::1]', puerto: 8443, pin: PIN },
+    ],
+  ])('takes %s as the pinned office mode', (texto, esperado) => {
+    expect(analizarDireccion(texto, false, PIN)).toEqual(esperado);
+  });
+
+  it.each<[string, string, RegExp]>([
+    ['http://127.0.0.1:8000', PIN, /^--pin es para una dirección https:\/\/HOST:PUERTO/],
+    ['https://127.0.0.1:8443', 'sha256/corto=', /^El pin «sha256\/corto=» no es válido/],
+    ['https://127.0.0.1:8443', PIN.replace('sha256/', 'sha1/'), /no es válido/],
+    ['https://127.0.0.1:8443', '', /no es válido/],
+    ['https://127.0.0.1:8443/vask', PIN, /sin ruta \(«\/vask» sobra\)/],
+    ['https://127.0.0.1:8443/?a=1', PIN, /«\?» ni «#»/],
+  ])('refuses %s with the pin %j', (texto, pin, motivo) => {
+    expect(() => analizarDireccion(texto, true, pin)).toThrow(motivo);
+  });
+});
+
 describe('enmascararToken', () => {
   it.each([
     ['', '(sin token)'],

@@ -2,6 +2,8 @@
 // rule that keeps a token and case files off plain HTTP outside the office network.
 import net from 'node:net';
 
+import { esPinValido } from '../../src/configuracion/ajustes';
+
 export type Destino =
   | {
       readonly modo: 'local';
@@ -9,6 +11,11 @@ export type Destino =
       /** Host as the settings screen's host field holds it (IPv6 in brackets). */
       readonly host: string;
       readonly puerto: number;
+      /**
+       * The certificate pin of the pairing code: then the address is https and reached as the
+       * phone's pinned office mode reaches it, with no other trust and no host-name check.
+       */
+      readonly pin?: string;
     }
   | {
       readonly modo: 'remoto';
@@ -61,11 +68,12 @@ function esDireccionCercana(hostname: string): boolean {
 }
 
 /**
- * `http://HOST:PORT` is the office mode, `https://ADDRESS` the remote one. Plain HTTP is refused
- * outside the office network unless `permitirInseguro`, because the token and the photos would
- * cross it unencrypted.
+ * `http://HOST:PORT` is the office mode, `https://ADDRESS` the remote one, and `https://HOST:PORT`
+ * with a `pin` the office mode paired with a certificate. Plain HTTP is refused outside the
+ * office network unless `permitirInseguro`, because the token and the photos would cross it
+ * unencrypted.
  */
-export function analizarDireccion(texto: string, permitirInseguro: boolean): Destino {
+export function analizarDireccion(texto: string, permitirInseguro: boolean, pin?: string): Destino {
   const limpio = texto.trim();
   const esquema = /^(https?):\/\//i.exec(limpio)?.[1]?.toLowerCase();
   if (!esquema) {
@@ -88,6 +96,7 @@ export function analizarDireccion(texto: string, permitirInseguro: boolean): Des
     throw new ErrorDeUso('La dirección no debe llevar «?» ni «#».');
   }
 
+  if (pin !== undefined) return destinoFijado(limpio, esquema, url, pin);
   if (esquema === 'https') {
     // The remote field keeps what follows the scheme, path and trailing slash included.
     return { modo: 'remoto', texto: limpio, urlRemota: limpio.slice('https://'.length) };
@@ -115,6 +124,34 @@ export function analizarDireccion(texto: string, permitirInseguro: boolean): Des
     texto: limpio,
     host: url.hostname,
     puerto: url.port ? Number(url.port) : 80,
+  };
+}
+
+/** The office mode with the pairing code's pin: TLS to the host and port, nothing else. */
+function destinoFijado(texto: string, esquema: string, url: URL, pin: string): Destino {
+  if (esquema !== 'https') {
+    throw new ErrorDeUso(
+      '--pin es para una dirección https://HOST:PUERTO: con el certificado fijado la app solo ' +
+        'habla TLS con el servidor, nunca http://.',
+    );
+  }
+  if (!esPinValido(pin)) {
+    throw new ErrorDeUso(
+      `El pin «${pin}» no es válido: se espera «sha256/» y 44 caracteres en base64, como en el ` +
+        'código de vinculación del servidor.',
+    );
+  }
+  if (url.pathname !== '/') {
+    throw new ErrorDeUso(
+      `Con --pin la dirección es https://HOST:PUERTO, sin ruta («${url.pathname}» sobra).`,
+    );
+  }
+  return {
+    modo: 'local',
+    texto,
+    host: url.hostname,
+    puerto: url.port ? Number(url.port) : 443,
+    pin,
   };
 }
 

@@ -339,7 +339,7 @@ describe('against a hostile server', () => {
 
   it('a check that throws is its own ✗ line, and the others still run', async () => {
     jest
-      .spyOn(ApiService.prototype, 'validarQRSat')
+      .spyOn(ApiService.prototype, 'validarQRSatConMotivo')
       .mockRejectedValue(new RangeError('Maximum call stack size exceeded'));
     const base = await direccionDe({ 'POST /lotes/cargar': responde(503, {}) });
     const { estado, salida, errores } = await correr([base, '--upload']);

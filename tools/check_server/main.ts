@@ -1,10 +1,11 @@
-// npm run check-server -- http://HOST:PUERTO | https://DIRECCION [--token T] [--qr TEXTO]
-//                         [--upload] [--json] [--allow-insecure]
+// npm run check-server -- http://HOST:PUERTO | https://DIRECCION | https://HOST:PUERTO --pin PIN
+//                         [--token T] [--qr TEXTO] [--upload] [--json] [--allow-insecure]
 // Checks a firm's analysis server with the app's own requests and conversions, for the firm's IT.
 import { parseArgs } from 'node:util';
 
 import {
   comprobarServidor,
+  type CertificadoMostrado,
   type Comprobacion,
   type Informe,
   type OpcionesComprobacion,
@@ -20,10 +21,17 @@ con las mismas peticiones, límites de espera y conversiones que usa el teléfon
 DIRECCION
   http://HOST:PUERTO     servidor en la red de la oficina (IP privada), p. ej. http://192.168.1.50:8000
   https://DIRECCION      servidor remoto, tal como se escribe en el teléfono
+  https://HOST:PUERTO --pin sha256/…
+                         servidor de la oficina con TLS, vinculado con un código que lleva el pin
+                         de su certificado: se comprueba como lo alcanza el teléfono (solo ese
+                         certificado, sin autoridades ni nombre de host)
 
 Opciones
   --token T              token del servidor (también VASK_TOKEN en el entorno, que no queda
                          en el historial); solo se envía a DIRECCION y se muestra enmascarado
+  --pin sha256/…         el pin del código de vinculación; si el servidor muestra otro
+                         certificado, falla enseguida sin enviarle nada. Sin --pin, https://
+                         usa las autoridades de confianza del sistema
   --qr TEXTO             texto de un QR de Constancia de Situación Fiscal para validar
                          (sin esta opción se envía una muestra con el RFC genérico XAXX010101000)
   --upload               envía además un expediente de prueba con tres imágenes diminutas;
@@ -77,6 +85,7 @@ export function leerArgumentos(
       strict: true,
       options: {
         token: { type: 'string' },
+        pin: { type: 'string' },
         qr: { type: 'string' },
         upload: { type: 'boolean', default: false },
         json: { type: 'boolean', default: false },
@@ -98,7 +107,11 @@ export function leerArgumentos(
   if (valores.qr !== undefined && valores.qr.trim() === '') {
     throw new ErrorDeUso('--qr necesita el texto del QR; el teléfono nunca envía un texto vacío.');
   }
-  const destino = analizarDireccion(posicionales[0]!, valores['allow-insecure']);
+  const destino = analizarDireccion(
+    posicionales[0]!,
+    valores['allow-insecure'],
+    valores.pin?.trim(),
+  );
   return {
     ayuda: false,
     json: valores.json,
@@ -119,13 +132,28 @@ function lineaDe(c: Comprobacion): string {
   return partes.join(' — ');
 }
 
+/** What IT compares with the pairing code. */
+function lineaCertificado({ pin, fijado, error }: CertificadoMostrado): string {
+  if (pin === null) return `Certificado del servidor: no se pudo leer (${error ?? ''})`;
+  const frente =
+    fijado === null ? '' : pin === fijado ? ' (el de --pin)' : ` (no es el de --pin, ${fijado})`;
+  return `Pin del certificado del servidor: ${pin}${frente}`;
+}
+
 export function textoDe(informe: Informe): string {
-  const modo = informe.modo === 'local' ? 'red de la oficina' : 'acceso remoto';
+  const { certificado } = informe;
+  const modo =
+    informe.modo === 'remoto'
+      ? 'acceso remoto'
+      : certificado?.fijado
+        ? 'red de la oficina, certificado fijado'
+        : 'red de la oficina';
   const fallan = informe.comprobaciones.filter((c) => !c.correcto).length;
   const total = informe.comprobaciones.length;
   return [
     'Comprobación del servidor de análisis VASK PLD',
     `Dirección: ${seguro(informe.baseUrl)} (${modo}) · Token: ${informe.token}`,
+    ...(certificado ? [lineaCertificado(certificado)] : []),
     '',
     ...informe.comprobaciones.map(lineaDe),
     ...(informe.avisos.length ? ['', ...informe.avisos.map((a) => `⚠ ${a}`)] : []),

@@ -7,7 +7,8 @@ import {
   type OtroHost,
   type ServidorPrueba,
 } from '../../src/test/servidor_prueba';
-import { comprobarConexion, prepararContexto } from './comprobaciones';
+import { comprobarConexion } from './conexion';
+import { prepararContexto } from './contexto';
 import { analizarDireccion } from './direccion';
 import { PeticionDesconocida, vigilarHttp } from './vigilancia';
 
@@ -63,13 +64,14 @@ describe('the witness', () => {
     servidor = await iniciarServidorPrueba({});
     const ctx = await prepararContexto(analizarDireccion(servidor.base, false), '');
     const api = Object.create(ctx.api) as typeof ctx.api;
-    api.probarConexion = async () => {
+    api.probarConexionConMotivo = async () => {
       try {
         await plataforma().http.get(`${ctx.api.baseUrl}/version`, {});
-      } catch {
+      } catch (error) {
         // As the app's connection test does.
+        return { valor: false, fallo: { tipo: 'sinRespuesta', error } };
       }
-      return false;
+      return { valor: false, fallo: null };
     };
     await expect(comprobarConexion({ ...ctx, api })).rejects.toThrow(PeticionDesconocida);
     expect(servidor.recibidas).toEqual([]);

@@ -1,6 +1,8 @@
-// The app's own http facility with a witness in front: it notes what each request got (status,
-// body, failure) so the check can say why the app gave up, refuses any address other than the
-// one given, and applies wait limits shorter than the app's when a test asks for them.
+// The app's own http facility with a witness in front, installed once for a whole run: it keeps
+// what each request got (status, body, failure), which the client's cores do not hand back, so
+// that a check can quote the server and time it. It refuses any address other than the one
+// given, and applies wait limits shorter than the app's when a test asks for them. The Wi-Fi
+// scan's probe, which always asks port 8000, is sent to the server's own address instead.
 import type {
   Cabeceras,
   Http,
@@ -8,13 +10,15 @@ import type {
   RespuestaHttp,
 } from '../../src/platform/plataforma';
 import { LIMITES_MS } from '../../src/services/api_service';
+import { DESCUBRIMIENTO } from '../../src/services/discovery_service';
+import { falloDeError, type FalloPeticion } from '../../src/services/fallo_peticion';
 import { esperarComoMaximo } from '../../src/services/limite_espera';
 
 export type Limites = { readonly [K in keyof typeof LIMITES_MS]: number };
 
 /** One request as it went, filled in while it runs. */
 export interface Intercambio {
-  /** What follows the base address: "/health", "/expedientes?page=1&page_size=30"... */
+  /** What follows the base address (or the scan's): "/health", "/expedientes?page=1&page_size=30"... */
   readonly ruta: string;
   readonly conToken: boolean;
   status: number | null;
@@ -44,8 +48,12 @@ interface Plazos {
   readonly cuerpo?: number;
 }
 
-function plazosDe(metodo: string, ruta: string, limites: Limites): Plazos {
+function plazosDe(metodo: string, ruta: string, conToken: boolean, limites: Limites): Plazos {
   switch (`${metodo} ${ruta}`) {
+    case 'GET /':
+      // Only the scan's probe asks the root, and never with a token.
+      if (conToken) throw new PeticionDesconocida(metodo, ruta);
+      return { total: DESCUBRIMIENTO.limiteMs };
     case 'GET /health':
       return { total: limites.prueba };
     case 'GET /expedientes':
@@ -99,10 +107,18 @@ export interface HttpVigilado {
 }
 
 /**
- * `baseUrl` is read at each request: nothing leaves for an address that is not under it.
- * `limites` only matter where they are shorter than the app's own, which still run.
+ * `baseUrl` is read at each request: nothing leaves for an address that is not under it, but
+ * for the Wi-Fi scan's probe of `sondeo` (null when there is no scan), whose GET /health and
+ * GET / without a token go to the same paths of `baseUrl`, so that the scan's rule is tried even
+ * on a server that listens on another port (a warning of its own). `limites` only matter where
+ * they are shorter than the app's own, which still run.
  */
-export function vigilarHttp(base: Http, baseUrl: () => string, limites: Limites): HttpVigilado {
+export function vigilarHttp(
+  base: Http,
+  baseUrl: () => string,
+  limites: Limites,
+  sondeo: () => string | null = () => null,
+): HttpVigilado {
   const intercambios: Intercambio[] = [];
 
   async function vigilar(
@@ -110,13 +126,20 @@ export function vigilarHttp(base: Http, baseUrl: () => string, limites: Limites)
     url: string,
     cabeceras: Cabeceras,
     opciones: OpcionesPeticion | undefined,
-    enviar: (opciones: OpcionesPeticion) => Promise<RespuestaHttp>,
+    enviar: (url: string, opciones: OpcionesPeticion) => Promise<RespuestaHttp>,
   ): Promise<RespuestaHttp> {
     const prefijo = baseUrl();
+    const delSondeo = sondeo();
+    const conToken = Object.keys(cabeceras).some((n) => /^(x-vask-token|authorization)$/i.test(n));
     const dentro = dentroDe(url, prefijo);
+    const rutaSondeo =
+      !dentro && delSondeo !== null && metodo === 'GET' && !conToken && url.startsWith(delSondeo)
+        ? url.slice(delSondeo.length)
+        : null;
+    const sondeado = rutaSondeo === '/health' || rutaSondeo === '/';
     const registro: Intercambio = {
-      ruta: dentro ? url.slice(prefijo.length) : url,
-      conToken: Object.keys(cabeceras).some((n) => /^(x-vask-token|authorization)$/i.test(n)),
+      ruta: dentro ? url.slice(prefijo.length) : sondeado ? rutaSondeo : url,
+      conToken,
       status: null,
       fallo: null,
       bytes: null,
@@ -127,13 +150,16 @@ export function vigilarHttp(base: Http, baseUrl: () => string, limites: Limites)
     let plazos: Plazos;
     let propios: Plazos;
     try {
-      if (!dentro) throw new Error(`Petición a otra dirección (${url}): no se envía.`);
-      plazos = plazosDe(metodo, registro.ruta, limites);
-      propios = plazosDe(metodo, registro.ruta, LIMITES_MS);
+      if (!dentro && !sondeado) throw new Error(`Petición a otra dirección (${url}): no se envía.`);
+      plazos = plazosDe(metodo, registro.ruta, conToken, limites);
+      propios = sondeado
+        ? { total: DESCUBRIMIENTO.limiteMs }
+        : plazosDe(metodo, registro.ruta, conToken, LIMITES_MS);
     } catch (error) {
       registro.fallo = error;
       throw error;
     }
+    const destino = sondeado ? `${prefijo}${registro.ruta}` : url;
 
     const control = new AbortController();
     let plazo: Plazo | null = null;
@@ -164,7 +190,9 @@ export function vigilarHttp(base: Http, baseUrl: () => string, limites: Limites)
 
     let respuesta: RespuestaHttp;
     try {
-      const pendiente = enviar({ cancelacion: control.signal });
+      // The caller's options travel on (the body's cap, the pin, the progress); only the
+      // cancellation is the witness's, which also answers to the caller's.
+      const pendiente = enviar(destino, { ...opciones, cancelacion: control.signal });
       respuesta = await (plazo ? plazo.carrera(pendiente) : pendiente);
     } catch (error) {
       registro.fallo = error;
@@ -204,15 +232,33 @@ export function vigilarHttp(base: Http, baseUrl: () => string, limites: Limites)
     intercambios,
     http: {
       get: (url, cabeceras, opciones) =>
-        vigilar('GET', url, cabeceras, opciones, (o) => base.get(url, cabeceras, o)),
+        vigilar('GET', url, cabeceras, opciones, (u, o) => base.get(u, cabeceras, o)),
       postJson: (url, cabeceras, cuerpoTexto, opciones) =>
-        vigilar('POST', url, cabeceras, opciones, (o) =>
-          base.postJson(url, cabeceras, cuerpoTexto, o),
+        vigilar('POST', url, cabeceras, opciones, (u, o) =>
+          base.postJson(u, cabeceras, cuerpoTexto, o),
         ),
       postMultipart: (url, cabeceras, campos, archivos, opciones) =>
-        vigilar('POST', url, cabeceras, opciones, (o) =>
-          base.postMultipart(url, cabeceras, campos, archivos, o),
+        vigilar('POST', url, cabeceras, opciones, (u, o) =>
+          base.postMultipart(u, cabeceras, campos, archivos, o),
         ),
     },
   };
+}
+
+/**
+ * What kept an exchange from its status line and, where it was read, its whole body, in the
+ * client's own kinds; null when nothing did. For a request whose outcome no core hands back:
+ * the connection test's first probe, which the core drops once it asks again.
+ */
+export function falloDelIntercambio(intercambio: Intercambio): FalloPeticion | null {
+  const { status, agotadoMs } = intercambio;
+  if (status === null) {
+    return agotadoMs !== null
+      ? { tipo: 'tiempoAgotado', limiteMs: agotadoMs }
+      : falloDeError(intercambio.fallo);
+  }
+  if (intercambio.bytes !== null) return null;
+  if (agotadoMs !== null) return { tipo: 'tiempoAgotado', limiteMs: agotadoMs };
+  // The app may take the status alone and never ask for the body.
+  return intercambio.falloCuerpo === null ? null : falloDeError(intercambio.falloCuerpo);
 }
