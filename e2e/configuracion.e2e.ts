@@ -30,6 +30,10 @@ const SEMILLA = /<script>\(function\(\)\{var v=\{"vask_server_host".*?<\/script>
 
 const FALLO =
   '✗ No se pudo contactar al servidor. Verifica que tu PC y celular estén en el mismo Wi-Fi.';
+const PIN = 'sha256/8rHdVR9KGzZDI/w6HGtngchwYtP5ghRJDuiPCYvusGw=';
+const CIFRADA = '🔒 Conexión cifrada: certificado del servidor verificado al emparejar';
+const SIN_CIFRAR =
+  'Sin cifrar: las fotos y el token viajan en claro por la red de la oficina. Empareja con el código del servidor para cifrar la conexión.';
 
 let vista: VistaPrevia;
 let sinSemilla: http.Server;
@@ -270,6 +274,67 @@ describe('settings screen in the browser', () => {
     await dialogo.waitFor({ state: 'detached' });
     assert.deepEqual(vistas.slice(antes), []);
     assert.deepEqual(await guardado(), remoto);
+    assert.deepEqual(salidas, []);
+  });
+
+  it('shows a pasted payload with a pin as pinned, never falls back to http, and forgets it on request', async () => {
+    const pagina = await abrir({ primerInicio: true });
+    const vistas: string[] = [];
+    await pagina.context().route('**/*', async (ruta) => {
+      vistas.push(ruta.request().url());
+      await ruta.fallback();
+    });
+    await abrirAjustes(pagina);
+    await pagina.getByText(SIN_CIFRAR, { exact: true }).waitFor();
+
+    await pagina.getByTestId('boton-vincular-qr').click();
+    const dialogo = pagina.getByRole('dialog', { name: 'Vincular por Código QR' });
+    await dialogo.waitFor();
+    await pagina
+      .getByTestId('campo-payload-qr')
+      .fill(`{"host":"127.0.0.1","port":${puertoServidor},"pin":"${PIN}"}`);
+    const desde = vistas.length;
+    await pagina.getByTestId('boton-conectar-qr').click();
+    await dialogo.waitFor({ state: 'detached' });
+    // The reference server speaks no TLS here, and a page could not check the pin if it did.
+    await mensaje(pagina)
+      .getByText(
+        `${FALLO} La vista previa del navegador no puede verificar el certificado fijado; usa el teléfono.`,
+        { exact: true },
+      )
+      .waitFor();
+    await pagina.getByText(CIFRADA, { exact: true }).waitFor();
+    assert.equal(await pagina.getByTestId('pin-servidor').textContent(), PIN.slice(0, 16));
+    assert.equal(await pagina.getByText(SIN_CIFRAR).count(), 0);
+    const origenPagina = new URL(pagina.url()).origin;
+    const alServidor = vistas.slice(desde).filter((url) => new URL(url).origin !== origenPagina);
+    const pinado = `https://127.0.0.1:${puertoServidor}`;
+    assert.ok(alServidor.includes(`${pinado}/health`), alServidor.join());
+    assert.deepEqual(
+      alServidor.filter((url) => new URL(url).origin !== pinado),
+      [],
+    );
+    assert.equal(
+      await pagina.evaluate(() => localStorage.getItem('vask_server_pin')),
+      JSON.stringify({ tipo: 'texto', valor: PIN }),
+    );
+    await sinInfracciones(pagina, 'configuración con un certificado fijado');
+    await pagina.getByTestId('linea-cifrada').scrollIntoViewIfNeeded();
+    await pagina.screenshot({ path: path.join(ARTEFACTOS, 'configuracion_cifrada.png') });
+
+    await pagina.getByRole('button', { name: 'Quitar certificado' }).click();
+    const pregunta = pagina.getByRole('dialog', {
+      name: '¿Quitar el certificado y el token de este servidor?',
+    });
+    await pregunta.waitFor();
+    await sinInfracciones(pagina, 'diálogo para quitar el certificado');
+    await pregunta.getByRole('button', { name: 'Quitar', exact: true }).click();
+    await pregunta.waitFor({ state: 'detached' });
+    await pagina.getByText(SIN_CIFRAR, { exact: true }).waitFor();
+    assert.equal(
+      await pagina.evaluate(() => localStorage.getItem('vask_server_pin')),
+      JSON.stringify({ tipo: 'texto', valor: '' }),
+    );
     assert.deepEqual(salidas, []);
   });
 

@@ -68,6 +68,22 @@ describe('useServidor', () => {
     expect(await almacenSeguro.leer('vask_auth_token')).toBeNull();
   });
 
+  it('keeps the stored pin on a save without one, and stores the one a save is given', async () => {
+    const PIN = 'sha256/8rHdVR9KGzZDI/w6HGtngchwYtP5ghRJDuiPCYvusGw=';
+    const OTRO_PIN = 'sha256/EIVbe8la8HcnYgWvI3152J7HmqpVodCq+wgZFp28tZ0=';
+    const { preferencias } = plataforma();
+    await preferencias.guardarTexto('vask_server_pin', PIN);
+    const { result } = renderHook(() => useServidor());
+    await act(() => result.current.guardarConfiguracion('10.0.0.5', 8443, '', false, 't'));
+    expect(await preferencias.leerTexto('vask_server_pin')).toBe(PIN);
+    expect(result.current.configuracion.baseUrl).toBe('https://10.0.0.5:8443');
+    await act(() =>
+      result.current.guardarConfiguracion('10.0.0.5', 8443, '', false, 't', OTRO_PIN),
+    );
+    expect(await preferencias.leerTexto('vask_server_pin')).toBe(OTRO_PIN);
+    expect(result.current.api.pin).toBe(OTRO_PIN);
+  });
+
   it('gives each screen a client of its own, kept for the life of the screen', async () => {
     const uno = renderHook(() => useServidor());
     const otro = renderHook(() => useServidor());

@@ -21,12 +21,14 @@ export interface Servidor {
   readonly configuracion: ConfiguracionServidor;
   /** Loads the settings from the stores; a store that fails is raised after publishing. */
   inicializar(): Promise<void>;
+  /** Without a pin, the stored one stays: only a pairing code brings one. */
   guardarConfiguracion(
     host: string,
     puerto: number,
     urlRemota: string,
     usarRemoto: boolean,
     token: string,
+    pin?: string,
   ): Promise<void>;
 }
 
@@ -49,9 +51,16 @@ export function useServidor(): Servidor {
   }, [api, publicar]);
 
   const guardarConfiguracion = useCallback(
-    async (host: string, puerto: number, urlRemota: string, usarRemoto: boolean, token: string) => {
+    async (
+      host: string,
+      puerto: number,
+      urlRemota: string,
+      usarRemoto: boolean,
+      token: string,
+      pin?: string,
+    ) => {
       try {
-        await api.guardarConfiguracion(host, puerto, urlRemota, usarRemoto, token);
+        await api.guardarConfiguracion(host, puerto, urlRemota, usarRemoto, token, pin);
       } finally {
         publicar();
       }

@@ -13,7 +13,8 @@ interface Props {
   /** The back action, a tap outside or Escape: the dialog's "no". */
   readonly alCerrar: () => void;
   readonly acciones: ReactNode;
-  readonly children: ReactNode;
+  /** Below the title; a dialog whose title is its whole question has none. */
+  readonly children?: ReactNode;
   readonly testID: string;
 }
 

@@ -10,6 +10,10 @@ import {
   type EstadoSettings,
 } from './settings_estado';
 
+/** Two servers' certificate pins. */
+const PIN = 'sha256/8rHdVR9KGzZDI/w6HGtngchwYtP5ghRJDuiPCYvusGw=';
+const OTRO_PIN = 'sha256/EIVbe8la8HcnYgWvI3152J7HmqpVodCq+wgZFp28tZ0=';
+
 const cargado: EstadoSettings = {
   ...ESTADO_INICIAL_SETTINGS,
   host: '192.168.1.100',
@@ -29,6 +33,7 @@ describe('reducirSettings', () => {
       urlRemota: '',
       token: '',
       usarRemoto: false,
+      pin: '',
       probando: false,
       escaneando: false,
       progresoEscaneo: '',
@@ -55,8 +60,16 @@ describe('reducirSettings', () => {
           token: 't',
           usarRemoto: true,
         },
+        pin: PIN,
       },
-      { host: 'pc-oficina', puerto: '9000', urlRemota: 'campo.mx', token: 't', usarRemoto: true },
+      {
+        host: 'pc-oficina',
+        puerto: '9000',
+        urlRemota: 'campo.mx',
+        token: 't',
+        usarRemoto: true,
+        pin: PIN,
+      },
     ],
     [
       'a button run shows the local "Probando" text with the outcome unset',
@@ -88,6 +101,7 @@ describe('reducirSettings', () => {
         ok: true,
         baseUrl: 'http://10.0.0.5:8000',
         redLocalDenegada: false,
+        pinSinVerificar: false,
       },
       {
         probando: false,
@@ -98,7 +112,13 @@ describe('reducirSettings', () => {
     [
       'a test that answers false writes the red message',
       { ...cargado, probando: true },
-      { tipo: 'pruebaTerminada', ok: false, baseUrl: 'x', redLocalDenegada: false },
+      {
+        tipo: 'pruebaTerminada',
+        ok: false,
+        baseUrl: 'x',
+        redLocalDenegada: false,
+        pinSinVerificar: false,
+      },
       {
         probando: false,
         conexionOk: false,
@@ -109,7 +129,13 @@ describe('reducirSettings', () => {
     [
       'a failed test with the local network refused says where to turn it on',
       { ...cargado, probando: true },
-      { tipo: 'pruebaTerminada', ok: false, baseUrl: 'x', redLocalDenegada: true },
+      {
+        tipo: 'pruebaTerminada',
+        ok: false,
+        baseUrl: 'x',
+        redLocalDenegada: true,
+        pinSinVerificar: false,
+      },
       {
         probando: false,
         conexionOk: false,
@@ -119,7 +145,13 @@ describe('reducirSettings', () => {
     [
       'a success needs no word about the permission',
       { ...cargado, probando: true },
-      { tipo: 'pruebaTerminada', ok: true, baseUrl: 'http://h:1', redLocalDenegada: true },
+      {
+        tipo: 'pruebaTerminada',
+        ok: true,
+        baseUrl: 'http://h:1',
+        redLocalDenegada: true,
+        pinSinVerificar: false,
+      },
       {
         probando: false,
         conexionOk: true,
@@ -127,9 +159,48 @@ describe('reducirSettings', () => {
       },
     ],
     [
+      'a failure in the browser preview of a pinned server adds that the page cannot check it',
+      { ...cargado, pin: PIN, probando: true },
+      {
+        tipo: 'pruebaTerminada',
+        ok: false,
+        baseUrl: 'x',
+        redLocalDenegada: false,
+        pinSinVerificar: true,
+      },
+      {
+        probando: false,
+        conexionOk: false,
+        mensaje:
+          '✗ No se pudo contactar al servidor. Verifica que tu PC y celular estén en el mismo Wi-Fi. La vista previa del navegador no puede verificar el certificado fijado; usa el teléfono.',
+      },
+    ],
+    [
+      'a success in the browser preview of a pinned server needs no such word',
+      { ...cargado, pin: PIN, probando: true },
+      {
+        tipo: 'pruebaTerminada',
+        ok: true,
+        baseUrl: 'https://127.0.0.1:8000',
+        redLocalDenegada: false,
+        pinSinVerificar: true,
+      },
+      {
+        probando: false,
+        conexionOk: true,
+        mensaje: '✓ Conexión exitosa con VASK PLD (https://127.0.0.1:8000)',
+      },
+    ],
+    [
       'a run that ends while none runs (the first of two overlapping ones) still writes',
       cargado,
-      { tipo: 'pruebaTerminada', ok: false, baseUrl: 'x', redLocalDenegada: false },
+      {
+        tipo: 'pruebaTerminada',
+        ok: false,
+        baseUrl: 'x',
+        redLocalDenegada: false,
+        pinSinVerificar: false,
+      },
       { conexionOk: false, mensaje: MENSAJES.fallo },
     ],
     [
@@ -267,6 +338,83 @@ describe('reducirSettings', () => {
     reducirSettings(antes, { tipo: 'pruebaIniciada', auto: false, remoto: false });
     reducirSettings(antes, { tipo: 'campoEditado', campo: 'host', valor: 'x' });
     expect(antes).toEqual(conMensaje);
+  });
+});
+
+describe('reducirSettings: the certificate pin', () => {
+  const pareado: EstadoSettings = { ...cargado, pin: PIN, token: 'tok-pareado' };
+
+  // The pin on the state is the stored one: a code's pin reaches it only once the save wrote it.
+  it.each<[string, EstadoSettings, AccionSettings, Partial<EstadoSettings>]>([
+    [
+      "another server's pin without a token drops the token, so the save deletes it",
+      pareado,
+      { tipo: 'payloadAplicado', cambios: { host: '10.0.0.9', pin: OTRO_PIN } },
+      { host: '10.0.0.9', token: '' },
+    ],
+    [
+      'a first pin without a token drops a token stored in the clear',
+      { ...cargado, token: 'tok-sin-cifrar' },
+      { tipo: 'payloadAplicado', cambios: { pin: PIN } },
+      { token: '' },
+    ],
+    [
+      "another server's pin with a token takes the code's token",
+      pareado,
+      { tipo: 'payloadAplicado', cambios: { pin: OTRO_PIN, token: 'tok-nuevo' } },
+      { token: 'tok-nuevo' },
+    ],
+    [
+      'the same pin at another address keeps the token',
+      pareado,
+      { tipo: 'payloadAplicado', cambios: { host: '10.0.0.9', puerto: '8443', pin: PIN } },
+      { host: '10.0.0.9', puerto: '8443' },
+    ],
+    [
+      'a code without a pin (the colon form) changes the address and keeps pin and token',
+      pareado,
+      { tipo: 'payloadAplicado', cambios: { host: '10.0.0.9', puerto: '8001' } },
+      { host: '10.0.0.9', puerto: '8001' },
+    ],
+    [
+      'a server found by the scan keeps pin and token',
+      pareado,
+      {
+        tipo: 'servidorDetectado',
+        servidor: { host: '192.168.0.30', puerto: 8000, latenciaMs: 5 },
+      },
+      {
+        host: '192.168.0.30',
+        conexionOk: true,
+        mensaje: '✓ ¡Servidor detectado automáticamente en 192.168.0.30:8000! (5 ms)',
+      },
+    ],
+    [
+      'a save tells the screen the pin it stored',
+      pareado,
+      { tipo: 'pinGuardado', pin: OTRO_PIN },
+      { pin: OTRO_PIN },
+    ],
+    [
+      '"Quitar certificado" asks first',
+      pareado,
+      { tipo: 'dialogoQuitarAbierto' },
+      { dialogo: 'quitarCertificado' },
+    ],
+    [
+      'a removal forgets the pin and takes the token out of the form',
+      { ...pareado, usarRemoto: false },
+      { tipo: 'certificadoQuitado' },
+      { pin: '', token: '' },
+    ],
+    [
+      'a removal that fails says so, shows the pin still stored and leaves a run busy',
+      { ...pareado, pin: '', token: '', probando: true },
+      { tipo: 'certificadoNoQuitado', pin: PIN },
+      { pin: PIN, conexionOk: false, mensaje: MENSAJES.guardadoFallido },
+    ],
+  ])('%s', (_caso, antes, accion, cambios) => {
+    expect(reducirSettings(antes, accion)).toEqual({ ...antes, ...cambios });
   });
 });
 

@@ -18,9 +18,14 @@ export interface CamposServidor {
 export type CampoServidor = 'host' | 'puerto' | 'urlRemota' | 'token';
 
 /** Which dialog is over the screen. */
-export type Dialogo = 'ninguno' | 'qr' | 'escaneo';
+export type Dialogo = 'ninguno' | 'qr' | 'escaneo' | 'quitarCertificado';
 
 export interface EstadoSettings extends CamposServidor {
+  /**
+   * The stored certificate pin, as last loaded, saved or removed; empty for none. Only a pairing
+   * code changes it and only "Quitar certificado" removes it: no field edits it.
+   */
+  readonly pin: string;
   /** A save-and-test run is under way. */
   readonly probando: boolean;
   /** A network scan is under way. */
@@ -47,6 +52,7 @@ export const ESTADO_INICIAL_SETTINGS: EstadoSettings = Object.freeze({
   urlRemota: '',
   token: '',
   usarRemoto: false,
+  pin: '',
   probando: false,
   escaneando: false,
   progresoEscaneo: '',
@@ -77,12 +83,16 @@ export const MENSAJES = Object.freeze({
   redLocalDesactivada:
     'El acceso a la red local está desactivado: actívalo en Ajustes > Aplicaciones > VASK PLD Scanner > Permisos > Dispositivos cercanos.',
   avisoNoAbierto: 'No se pudo abrir el aviso de privacidad.',
+  /** Added to a failure in the browser preview when the server is pinned. */
+  vistaPreviaSinPin:
+    'La vista previa del navegador no puede verificar el certificado fijado; usa el teléfono.',
 });
 
 export type AccionSettings =
   | {
       readonly tipo: 'cargaTerminada';
       readonly campos: CamposServidor;
+      readonly pin: string;
     }
   | { readonly tipo: 'campoEditado'; readonly campo: CampoServidor; readonly valor: string }
   | { readonly tipo: 'modoCambiado'; readonly usarRemoto: boolean }
@@ -92,8 +102,12 @@ export type AccionSettings =
       readonly ok: boolean;
       readonly baseUrl: string;
       readonly redLocalDenegada: boolean;
+      /** The browser preview tested a pinned server, whose certificate it cannot check. */
+      readonly pinSinVerificar: boolean;
     }
   | { readonly tipo: 'guardadoFallido' }
+  /** What the store holds after a save or a removal. */
+  | { readonly tipo: 'pinGuardado'; readonly pin: string }
   | { readonly tipo: 'hostRechazado' }
   | { readonly tipo: 'escaneoIniciado' }
   | { readonly tipo: 'progresoEscaneo'; readonly linea: string }
@@ -106,6 +120,9 @@ export type AccionSettings =
   | { readonly tipo: 'camaraQRAbierta' }
   | { readonly tipo: 'camaraQRCerrada'; readonly codigo: string | null }
   | { readonly tipo: 'dialogoEscaneoAbierto' }
+  | { readonly tipo: 'dialogoQuitarAbierto' }
+  | { readonly tipo: 'certificadoQuitado' }
+  | { readonly tipo: 'certificadoNoQuitado'; readonly pin: string }
   | { readonly tipo: 'dialogoCerrado' }
   | { readonly tipo: 'barraMostrada'; readonly texto: string }
   | { readonly tipo: 'barraCerrada' };
@@ -113,11 +130,14 @@ export type AccionSettings =
 const conAviso = (mensaje: string, redLocalDenegada: boolean) =>
   redLocalDenegada ? `${mensaje} ${MENSAJES.redLocalDesactivada}` : mensaje;
 
+const conAvisoPrevia = (mensaje: string, pinSinVerificar: boolean) =>
+  pinSinVerificar ? `${mensaje} ${MENSAJES.vistaPreviaSinPin}` : mensaje;
+
 export function reducirSettings(estado: EstadoSettings, accion: AccionSettings): EstadoSettings {
   switch (accion.tipo) {
     case 'cargaTerminada':
       // The message box is not touched by a load.
-      return { ...estado, ...accion.campos };
+      return { ...estado, ...accion.campos, pin: accion.pin };
     case 'campoEditado':
       return { ...estado, [accion.campo]: accion.valor };
     case 'modoCambiado':
@@ -141,10 +161,15 @@ export function reducirSettings(estado: EstadoSettings, accion: AccionSettings):
         conexionOk: accion.ok,
         mensaje: accion.ok
           ? MENSAJES.exito(accion.baseUrl)
-          : conAviso(MENSAJES.fallo, accion.redLocalDenegada),
+          : conAvisoPrevia(
+              conAviso(MENSAJES.fallo, accion.redLocalDenegada),
+              accion.pinSinVerificar,
+            ),
       };
     case 'guardadoFallido':
       return { ...estado, probando: false, conexionOk: false, mensaje: MENSAJES.guardadoFallido };
+    case 'pinGuardado':
+      return { ...estado, pin: accion.pin };
     case 'hostRechazado':
       // Nothing was stored or tested; a run already under way keeps its busy state.
       return { ...estado, conexionOk: false, mensaje: MENSAJES.hostNoValido };
@@ -177,8 +202,14 @@ export function reducirSettings(estado: EstadoSettings, accion: AccionSettings):
         mensaje: MENSAJES.detectado(host, puerto, latenciaMs),
       };
     }
-    case 'payloadAplicado':
-      return { ...estado, ...accion.cambios };
+    case 'payloadAplicado': {
+      // The pin is the stored one until the save has written the code's.
+      const { pin, ...campos } = accion.cambios;
+      // The stored token was not paired under this certificate: a code that brings none of its
+      // own leaves the form without one, so the save deletes it.
+      const otroServidor = pin !== undefined && pin !== estado.pin && campos.token === undefined;
+      return { ...estado, ...campos, ...(otroServidor ? { token: '' } : {}) };
+    }
     case 'payloadRechazado':
       // The dialog stays open with the text as it is, for the adviser to mend.
       return estado.dialogo === 'qr' ? { ...estado, payloadNoValido: true } : estado;
@@ -197,6 +228,19 @@ export function reducirSettings(estado: EstadoSettings, accion: AccionSettings):
         : { ...estado, camaraQR: false, textoQR: accion.codigo, payloadNoValido: false };
     case 'dialogoEscaneoAbierto':
       return { ...estado, dialogo: 'escaneo' };
+    case 'dialogoQuitarAbierto':
+      return { ...estado, dialogo: 'quitarCertificado' };
+    case 'certificadoQuitado':
+      // The token goes from the form too: no later save may write it back, now in the clear.
+      return { ...estado, pin: '', token: '' };
+    case 'certificadoNoQuitado':
+      // A run under way keeps its busy state; the line shows what the store still holds.
+      return {
+        ...estado,
+        pin: accion.pin,
+        conexionOk: false,
+        mensaje: MENSAJES.guardadoFallido,
+      };
     case 'dialogoCerrado':
       return {
         ...estado,

@@ -620,6 +620,7 @@ describe('SettingsScreen: QR linking', () => {
     ['a host with a user', '{"host":"10.0.0.5:8000@evil.example"}'],
     ['a null host alone', '{"host":null}'],
     ['a host nested thousands deep', `{"host":${'['.repeat(6000)}${']'.repeat(6000)}}`],
+    ['a pin that is not one', `{"host":"10.0.0.5","token":"t","pin":"sha256/${'A'.repeat(42)}="}`],
   ])(
     'keeps the dialog open on %s, saying so, and changes, stores and sends nothing',
     async (_caso, payload) => {
@@ -933,6 +934,321 @@ describe('SettingsScreen: the network scan', () => {
     expect(remotoEncendido()).toBe(true);
     await usuario.press(screen.getByTestId('area-interruptor-modo'));
     expect(valor('campo-host')).toBe('192.168.50.30');
+  });
+});
+
+describe('SettingsScreen: the certificate pin', () => {
+  const PIN = 'sha256/8rHdVR9KGzZDI/w6HGtngchwYtP5ghRJDuiPCYvusGw=';
+  const OTRO_PIN = 'sha256/EIVbe8la8HcnYgWvI3152J7HmqpVodCq+wgZFp28tZ0=';
+  const CIFRADA = '🔒 Conexión cifrada: certificado del servidor verificado al emparejar';
+  const SIN_CIFRAR =
+    'Sin cifrar: las fotos y el token viajan en claro por la red de la oficina. Empareja con el código del servidor para cifrar la conexión.';
+
+  const pinGuardado = () => plataforma().preferencias.leerTexto('vask_server_pin');
+
+  /** A server paired under `pin`, at 10.0.0.5:8443, with its token. */
+  async function pareado(pin: string) {
+    const { preferencias, almacenSeguro } = plataforma();
+    await preferencias.guardarTexto('vask_server_host', '10.0.0.5');
+    await preferencias.guardarEntero('vask_server_port', 8443);
+    await preferencias.guardarTexto('vask_server_pin', pin);
+    await almacenSeguro.escribir('vask_auth_token', 'tok-pareado');
+  }
+
+  /** Every write to either store, in order. */
+  function anotarEscrituras(): string[] {
+    const escrituras: string[] = [];
+    const { preferencias, almacenSeguro } = plataforma();
+    usarPlataforma({
+      preferencias: {
+        ...preferencias,
+        guardarTexto: async (clave, texto) => {
+          escrituras.push(`${clave}=${texto}`);
+          await preferencias.guardarTexto(clave, texto);
+        },
+      },
+      almacenSeguro: {
+        ...almacenSeguro,
+        escribir: async (clave, texto) => {
+          escrituras.push(`seguro ${clave}=${texto}`);
+          await almacenSeguro.escribir(clave, texto);
+        },
+        borrar: async (clave) => {
+          escrituras.push(`seguro ${clave} borrado`);
+          await almacenSeguro.borrar(clave);
+        },
+      },
+    });
+    return escrituras;
+  }
+
+  async function emparejar(usuario: Usuario, payload: string) {
+    await usuario.press(screen.getByTestId('boton-vincular-qr'));
+    pegar('campo-payload-qr', payload);
+    await usuario.press(screen.getByTestId('boton-conectar-qr'));
+  }
+
+  it('without a pin says in grey, under the port, that the office connection is in the clear', async () => {
+    instalar();
+    const { usuario } = await abrirAjustes();
+    expect(screen.getByTestId('linea-sin-cifrar')).toHaveTextContent(SIN_CIFRAR, { exact: true });
+    expect(screen.getByTestId('linea-sin-cifrar')).toHaveStyle({ color: colores.gris600 });
+    expect(screen.queryByText(CIFRADA)).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('boton-quitar-certificado')).not.toBeOnTheScreen();
+    // Right under the port field: it speaks of the office connection only.
+    const ids: string[] = [];
+    const visitar = (nodo: ReturnType<typeof screen.getByTestId> | string) => {
+      if (typeof nodo === 'string') return;
+      if (typeof nodo.props.testID === 'string') ids.push(nodo.props.testID);
+      nodo.children.forEach(visitar);
+    };
+    visitar(screen.root);
+    const orden = ['campo-puerto', 'linea-sin-cifrar', 'boton-guardar'].map((id) =>
+      ids.indexOf(id),
+    );
+    expect(orden).toEqual([...orden].sort((a, b) => a - b));
+    await usuario.press(screen.getByTestId('area-interruptor-modo'));
+    expect(screen.queryByTestId('linea-sin-cifrar')).not.toBeOnTheScreen();
+  });
+
+  it('with a stored pin says the connection is pinned, shows the pin and tests over https', async () => {
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    await pareado(PIN);
+    const { usuario } = await abrirAjustes();
+    await waitFor(() => expect(screen.getByText(CIFRADA)).toBeOnTheScreen());
+    expect(screen.getByTestId('pin-servidor')).toHaveTextContent('sha256/8rHdVR9KG', {
+      exact: true,
+    });
+    expect(screen.getByTestId('texto-cifrado')).toHaveStyle({ color: colores.verdeTitulo });
+    expect(screen.queryByTestId('linea-sin-cifrar')).not.toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Quitar certificado' })).toBe(
+      screen.getByTestId('boton-quitar-certificado'),
+    );
+    const { minHeight } = StyleSheet.flatten(
+      screen.getByTestId('boton-quitar-certificado').props.style,
+    );
+    expect(minHeight).toBeGreaterThanOrEqual(48);
+
+    // A typed address keeps the pin: the server is still the one whose certificate it names.
+    await escribir(usuario, 'campo-host', '10.0.0.6');
+    await escribir(usuario, 'campo-puerto', '9443');
+    await guardar(usuario);
+    await terminado();
+    expect(servidor.llamadas.at(-1)!.url).toBe('https://10.0.0.6:9443/health');
+    expect(mensaje()).toHaveTextContent('✓ Conexión exitosa con VASK PLD (https://10.0.0.6:9443)');
+    expect(await pinGuardado()).toBe(PIN);
+    expect(screen.getByText(CIFRADA)).toBeOnTheScreen();
+
+    // A failure says what it always says: the phone's own client does check the pin.
+    servidor.rutas['GET /health'] = rechaza;
+    await guardar(usuario);
+    await terminado();
+    expect(mensaje()!.props.children).toBe(FALLO);
+  });
+
+  it.each<[string, (usuario: Usuario) => Promise<void>, string]>([
+    [
+      'a colon code',
+      (usuario) => emparejar(usuario, '10.0.0.7:8444'),
+      'https://10.0.0.7:8444/health',
+    ],
+    [
+      'a code without a pin',
+      (usuario) => emparejar(usuario, '{"host":"10.0.0.7","port":8444}'),
+      'https://10.0.0.7:8444/health',
+    ],
+    [
+      'remote mode and back',
+      async (usuario) => {
+        await usuario.press(screen.getByTestId('area-interruptor-modo'));
+        await escribir(usuario, 'campo-url-remota', 'vask.campo.mx');
+        await guardar(usuario);
+        await terminado();
+        await usuario.press(screen.getByTestId('area-interruptor-modo'));
+        await guardar(usuario);
+      },
+      'https://10.0.0.5:8443/health',
+    ],
+  ])('keeps the pin and the token through %s', async (_caso, cambiar, url) => {
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    await pareado(PIN);
+    const { usuario } = await abrirAjustes();
+    await cambiar(usuario);
+    await terminado();
+    expect(servidor.llamadas.at(-1)!.url).toBe(url);
+    expect(servidor.llamadas.at(-1)!.cabeceras).toMatchObject({ 'X-Vask-Token': 'tok-pareado' });
+    expect(await pinGuardado()).toBe(PIN);
+    expect((await guardados()).token).toBe('tok-pareado');
+    expect(screen.getByTestId('pin-servidor')).toHaveTextContent(PIN.slice(0, 16));
+  });
+
+  it.each<[string, string, string, string | null]>([
+    [
+      'a first pin with a token stores both, the pin first',
+      '',
+      `{"host":"10.0.0.9","port":8443,"token":"tok-nuevo","pin":"${PIN}"}`,
+      'tok-nuevo',
+    ],
+    [
+      "another server's pin without a token deletes the old token",
+      OTRO_PIN,
+      `{"host":"10.0.0.9","port":8443,"pin":"${PIN}"}`,
+      null,
+    ],
+    [
+      'the same pin at another address keeps the token',
+      PIN,
+      `{"host":"10.0.0.9","port":8443,"pin":"${PIN}"}`,
+      'tok-pareado',
+    ],
+  ])('pairing: %s', async (_caso, antes, payload, token) => {
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    await pareado(antes);
+    const { usuario } = await abrirAjustes();
+    const escrituras = anotarEscrituras();
+    await emparejar(usuario, payload);
+    await terminado();
+    expect(await pinGuardado()).toBe(PIN);
+    expect((await guardados()).token).toBe(token);
+    const prueba = servidor.llamadas.at(-1)!;
+    expect(prueba.url).toBe('https://10.0.0.9:8443/health');
+    expect(prueba.cabeceras['X-Vask-Token']).toBe(token ?? undefined);
+    expect(mensaje()).toHaveTextContent('✓ Conexión exitosa con VASK PLD (https://10.0.0.9:8443)');
+    // The line shows the pin the save stored.
+    expect(screen.getByText(CIFRADA)).toBeOnTheScreen();
+    expect(screen.getByTestId('pin-servidor')).toHaveTextContent('sha256/8rHdVR9KG');
+    const pin = escrituras.indexOf(`vask_server_pin=${PIN}`);
+    const secreto = escrituras.findIndex((e) => e.startsWith('seguro vask_auth_token'));
+    expect(pin).toBeGreaterThanOrEqual(0);
+    expect(secreto).toBeGreaterThan(pin);
+  });
+
+  it('"Quitar certificado" asks first, then removes the token before the pin, and keeps it removed', async () => {
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    await pareado(PIN);
+    const { usuario } = await abrirAjustes();
+    await waitFor(() => expect(screen.getByText(CIFRADA)).toBeOnTheScreen());
+    const escrituras = anotarEscrituras();
+
+    await usuario.press(screen.getByTestId('boton-quitar-certificado'));
+    const dialogo = within(screen.getByTestId('dialogo-quitar-certificado'));
+    expect(
+      dialogo.getByText('¿Quitar el certificado y el token de este servidor?'),
+    ).toBeOnTheScreen();
+    expect(dialogo.getByText('Cancelar')).toHaveStyle({ color: colores.gris600 });
+    await usuario.press(screen.getByTestId('boton-cancelar-quitar'));
+    expect(screen.queryByTestId('dialogo-quitar-certificado')).not.toBeOnTheScreen();
+    await usuario.press(screen.getByTestId('boton-quitar-certificado'));
+    fireEvent(screen.getByTestId('dialogo-quitar-certificado'), 'requestClose');
+    expect(screen.queryByTestId('dialogo-quitar-certificado')).not.toBeOnTheScreen();
+    expect(escrituras).toEqual([]);
+    expect(screen.getByText(CIFRADA)).toBeOnTheScreen();
+
+    await usuario.press(screen.getByTestId('boton-quitar-certificado'));
+    await usuario.press(screen.getByTestId('boton-confirmar-quitar'));
+    await waitFor(() => expect(screen.getByTestId('linea-sin-cifrar')).toBeOnTheScreen());
+    expect(screen.queryByText(CIFRADA)).not.toBeOnTheScreen();
+    expect(escrituras).toEqual(['seguro vask_auth_token borrado', 'vask_server_pin=']);
+    expect(await pinGuardado()).toBe('');
+    expect((await guardados()).token).toBeNull();
+
+    // The form forgot the token too: the next save sends and stores none, in the clear.
+    await guardar(usuario);
+    await terminado();
+    expect(servidor.llamadas.at(-1)!.url).toBe('http://10.0.0.5:8443/health');
+    expect(servidor.llamadas.at(-1)!.cabeceras).toEqual({});
+    expect((await guardados()).token).toBeNull();
+    await usuario.press(screen.getByTestId('area-interruptor-modo'));
+    expect(valor('campo-token')).toBe('');
+  });
+
+  it('a removal while a save is writing waits for it, so the token is not written back', async () => {
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    await pareado(PIN);
+    const { usuario } = await abrirAjustes();
+    await waitFor(() => expect(screen.getByText(CIFRADA)).toBeOnTheScreen());
+    // The save stops at its port, before the pin and the token.
+    const puerto = diferido();
+    const { preferencias } = plataforma();
+    usarPlataforma({
+      preferencias: {
+        ...preferencias,
+        guardarEntero: async (clave, valor) => {
+          await puerto.guion('http://127.0.0.1/');
+          await preferencias.guardarEntero(clave, valor);
+        },
+      },
+    });
+    await guardar(usuario);
+    await usuario.press(screen.getByTestId('boton-quitar-certificado'));
+    await usuario.press(screen.getByTestId('boton-confirmar-quitar'));
+    await act(async () => puerto.responder({ status: 0 }));
+    await terminado();
+    await waitFor(async () => expect(await pinGuardado()).toBe(''));
+    expect((await guardados()).token).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('linea-sin-cifrar')).toBeOnTheScreen());
+    // The save that was under way still tested its pinned address.
+    expect(servidor.llamadas.at(-1)!.url).toBe('https://10.0.0.5:8443/health');
+  });
+
+  it('a removal that cannot be stored says so and still shows what is stored', async () => {
+    instalar();
+    await pareado(PIN);
+    const { usuario } = await abrirAjustes();
+    await waitFor(() => expect(screen.getByText(CIFRADA)).toBeOnTheScreen());
+    const { almacenSeguro } = plataforma();
+    usarPlataforma({
+      almacenSeguro: {
+        ...almacenSeguro,
+        borrar: async () => {
+          throw new Error('almacén bloqueado');
+        },
+      },
+    });
+    await usuario.press(screen.getByTestId('boton-quitar-certificado'));
+    await usuario.press(screen.getByTestId('boton-confirmar-quitar'));
+    await waitFor(() =>
+      expect(mensaje()).toHaveTextContent(
+        '✗ No se pudo guardar la configuración en este teléfono. Inténtalo de nuevo.',
+      ),
+    );
+    expect(screen.getByText(CIFRADA)).toBeOnTheScreen();
+    expect(await pinGuardado()).toBe(PIN);
+  });
+
+  it('tests a server the scan found over https when a pin is stored, and asks for the office network', async () => {
+    const { servidor, permisos } = instalar({
+      'GET /health': (url) => {
+        if (new URL(url).hostname === '192.168.50.30') return { status: 200 };
+        throw new Error('ECONNREFUSED');
+      },
+      'GET /': rechaza,
+    });
+    usarPlataforma({
+      red: { interfacesIPv4: async () => [{ nombre: 'wlan0', direcciones: ['192.168.50.23'] }] },
+    });
+    await pareado(PIN);
+    const { usuario } = await abrirAjustes();
+    await waitFor(() => expect(screen.getByText(CIFRADA)).toBeOnTheScreen());
+    permisos.mockClear();
+    const antes = servidor.llamadas.length;
+    await usuario.press(screen.getByTestId('boton-buscar-servidor'));
+    await usuario.press(screen.getByTestId('boton-confirmar-escaneo'));
+    await waitFor(() => expect(valor('campo-host')).toBe('192.168.50.30'));
+    await terminado();
+    // The scan probes in the clear, without a token; the token goes only to the pinned address.
+    const conToken = servidor.llamadas
+      .slice(antes)
+      .filter((l) => l.cabeceras['X-Vask-Token'] !== undefined);
+    expect(conToken.map((l) => l.url)).toEqual(['https://192.168.50.30:8000/health']);
+    await waitFor(() =>
+      expect(mensaje()).toHaveTextContent(
+        '✓ Conexión exitosa con VASK PLD (https://192.168.50.30:8000)',
+      ),
+    );
+    expect(await pinGuardado()).toBe(PIN);
+    // Once for the scan, once before the pinned test: both reach the office network.
+    expect(permisos).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,5 +1,6 @@
 // Where the adviser tells the app how to reach the firm's server: the office Wi-Fi or a remote
-// address, by typing, by pairing from the computer's payload or by scanning the Wi-Fi.
+// address, by typing, by pairing from the computer's payload or by scanning the Wi-Fi; and
+// whether the office connection is pinned to the server's certificate.
 import { StyleSheet } from 'react-native';
 
 import { BarraMensaje } from '../../components/barra_mensaje';
@@ -13,6 +14,8 @@ import { espacio } from '../../theme';
 import { CajaMensaje } from './caja_mensaje';
 import { DialogoEscaneo } from './dialogo_escaneo';
 import { DialogoQR } from './dialogo_qr';
+import { DialogoQuitarCertificado } from './dialogo_quitar_certificado';
+import { LineaCifrado } from './linea_cifrado';
 import { TarjetaDescubrimiento } from './tarjeta_descubrimiento';
 import { TarjetaModo } from './tarjeta_modo';
 import { TarjetaVinculacion } from './tarjeta_vinculacion';
@@ -45,6 +48,10 @@ export function SettingsScreen({ navigation, route }: PropsPantalla<'Settings'>)
           <DialogoEscaneo
             visible={ajustes.dialogo === 'escaneo'}
             alResponder={ajustes.responderEscaneo}
+          />
+          <DialogoQuitarCertificado
+            visible={ajustes.dialogo === 'quitarCertificado'}
+            alResponder={ajustes.responderQuitarCertificado}
           />
           <BarraMensaje mensaje={ajustes.barra} alCerrar={ajustes.cerrarBarra} />
         </>
@@ -96,6 +103,7 @@ export function SettingsScreen({ navigation, route }: PropsPantalla<'Settings'>)
             inputMode="numeric"
             testID="campo-puerto"
           />
+          <LineaCifrado pin={ajustes.pin} alQuitar={ajustes.abrirQuitarCertificado} />
         </>
       )}
       <CajaMensaje mensaje={ajustes.mensaje} conexionOk={ajustes.conexionOk} />

@@ -1,15 +1,21 @@
 // The settings screen's operations: load the form, store and test it, pair from a payload (typed,
-// pasted or read by the camera), scan the office Wi-Fi and open the privacy notice. Closing the
-// screen cancels nothing; results that come back after it is gone are dropped.
+// pasted or read by the camera), forget the paired certificate, scan the office Wi-Fi and open the
+// privacy notice. Closing the screen cancels nothing; results that come back after it is gone are
+// dropped.
 import Constants from 'expo-constants';
 import { useCallback, useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
 
 import { useMontado } from '../../hooks/use_montado';
 import { useServidor } from '../../hooks/use_servidor';
 import { abrirYEsperar } from '../../navigation/operaciones';
 import type { Navegacion } from '../../navigation/rutas';
 import { plataforma, type PermisoRedLocal } from '../../platform/plataforma';
-import { leerConfiguracion } from '../../configuracion/configuracion';
+import {
+  leerConfiguracion,
+  leerPinGuardado,
+  quitarCertificado,
+} from '../../configuracion/configuracion';
 import { DiscoveryService } from '../../services/discovery_service';
 import { useReductorInmediato } from '../../hooks/use_reductor_inmediato';
 import {
@@ -41,14 +47,19 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
   );
   const montado = useMontado();
   const respuestaEscaneo = useRef<((si: boolean) => void) | null>(null);
+  // The stores' writes of the saves under way: a removal waits for them, so that none of them
+  // writes the token back after it.
+  const escrituras = useRef<Promise<void>>(Promise.resolve());
 
   const cargar = useCallback(async () => {
     // A read that fails gives what a missing value gives: the form still opens.
     const { configuracion } = await leerConfiguracion();
     if (!montado()) return;
+    const { pin, ...campos } = configuracion;
     despachar({
       tipo: 'cargaTerminada',
-      campos: { ...configuracion, puerto: String(configuracion.puerto) },
+      campos: { ...campos, puerto: String(campos.puerto) },
+      pin,
     });
   }, [despachar, montado]);
 
@@ -56,8 +67,12 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
     void cargar();
   }, [cargar]);
 
+  /**
+   * Stores the form and tests it. A pin comes only with a pairing code; without one the stored
+   * pin stays, whatever the host, the port or the mode now say.
+   */
   const guardarYProbar = useCallback(
-    async (auto = false) => {
+    async (auto = false, pin?: string) => {
       const datos = datosParaGuardar(actual.current);
       if (datos === null) return;
       if (datos === HOST_NO_VALIDO) {
@@ -65,21 +80,31 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
         return;
       }
       despachar({ tipo: 'pruebaIniciada', auto, remoto: datos.usarRemoto });
+      // Stored before it is tested, and stored whatever the test gives.
+      const escritura = guardarConfiguracion(
+        datos.host,
+        datos.puerto,
+        datos.urlRemota,
+        datos.usarRemoto,
+        datos.token,
+        pin,
+      );
+      escrituras.current = Promise.allSettled([escrituras.current, escritura]).then(
+        () => undefined,
+      );
       try {
-        // Stored before it is tested, and stored whatever the test gives.
-        await guardarConfiguracion(
-          datos.host,
-          datos.puerto,
-          datos.urlRemota,
-          datos.usarRemoto,
-          datos.token,
-        );
+        await escritura;
       } catch {
-        if (montado()) despachar({ tipo: 'guardadoFallido' });
+        // The line under the port shows what the store holds, whatever the save left behind.
+        const guardado = await leerPinGuardado();
+        if (!montado()) return;
+        despachar({ tipo: 'guardadoFallido' });
+        despachar({ tipo: 'pinGuardado', pin: guardado });
         return;
       }
-      // The local form is the office network (also remote mode with no address).
-      const local = api.baseUrl.startsWith('http://');
+      if (montado()) despachar({ tipo: 'pinGuardado', pin: api.pin });
+      // The office network, over http or pinned https (also remote mode with no address).
+      const local = api.modoLocal;
       const permiso = local && montado() ? await pedirRedLocal() : 'no_aplica';
       const ok = await api.probarConexion();
       if (!montado()) return;
@@ -88,6 +113,8 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
         ok,
         baseUrl: api.baseUrl,
         redLocalDenegada: permiso === 'denegado',
+        // A page cannot pin: the browser's own checks refuse a server's self-signed certificate.
+        pinSinVerificar: Platform.OS === 'web' && local && api.pin !== '',
       });
     },
     [actual, api, despachar, guardarConfiguracion, montado],
@@ -138,8 +165,30 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
     despachar({ tipo: 'dialogoCerrado' });
     despachar({ tipo: 'payloadAplicado', cambios });
     // Nothing waits for it: its message arrives when it ends.
-    void guardarYProbar(true);
+    void guardarYProbar(true, cambios.pin);
   }, [actual, despachar, guardarYProbar]);
+
+  const responderQuitarCertificado = useCallback(
+    async (si: boolean) => {
+      despachar({ tipo: 'dialogoCerrado' });
+      if (!si) return;
+      // The form forgets the token at once: no save started from now on writes it back.
+      despachar({ tipo: 'certificadoQuitado' });
+      try {
+        await escrituras.current;
+        // The token goes first, then the pin: a token paired under a pin never travels in the
+        // clear.
+        await quitarCertificado();
+      } catch {
+        const pin = await leerPinGuardado();
+        if (montado()) despachar({ tipo: 'certificadoNoQuitado', pin });
+        return;
+      }
+      // A save that ended meanwhile showed the pin it had written.
+      if (montado()) despachar({ tipo: 'pinGuardado', pin: '' });
+    },
+    [despachar, montado],
+  );
 
   const leerQRConCamara = useCallback(async () => {
     despachar({ tipo: 'camaraQRAbierta' });
@@ -177,6 +226,8 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
     leerQRConCamara: () => void leerQRConCamara(),
     conectarQR,
     cerrarDialogo: () => despachar({ tipo: 'dialogoCerrado' }),
+    abrirQuitarCertificado: () => despachar({ tipo: 'dialogoQuitarAbierto' }),
+    responderQuitarCertificado: (si: boolean) => void responderQuitarCertificado(si),
     confirmarEscaneoRed: () => void confirmarEscaneoRed(),
     responderEscaneo,
     abrirAvisoPrivacidad: () => void abrirAvisoPrivacidad(),

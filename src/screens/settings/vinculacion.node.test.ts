@@ -11,6 +11,9 @@ import {
 const SAT_QR =
   'https://siat.sat.gob.mx/app/qr/faces/pages/mobile/validadorqr.jsf?D1=10&D2=1&D3=12345678901_ABC010101AB1';
 const hondo = (niveles: number) => `${'['.repeat(niveles)}${']'.repeat(niveles)}`;
+/** A server's certificate pin: "sha256/" and the base64 of 32 bytes. */
+const PIN = 'sha256/8rHdVR9KGzZDI/w6HGtngchwYtP5ghRJDuiPCYvusGw=';
+const DIGESTO = PIN.slice('sha256/'.length);
 
 describe('esHostAplicable', () => {
   it.each([
@@ -251,6 +254,41 @@ describe('leerPayloadQR', () => {
     expect(leerPayloadQR(payload)).toEqual(cambios);
   });
 
+  it.each<[string, string, CambiosPayload | null]>([
+    [
+      "a server's code with its pin",
+      `{"host":"10.0.0.5","port":8443,"token":"t","pin":"${PIN}"}`,
+      { host: '10.0.0.5', puerto: '8443', token: 't', pin: PIN },
+    ],
+    ['a pin alone, for the address already set', `{"pin":"${PIN}"}`, { pin: PIN }],
+    ['a JSON null as no pin', '{"host":"10.0.0.5","pin":null}', { host: '10.0.0.5' }],
+    ['"pin": null alone', '{"pin":null}', null],
+    [
+      'a pin beside a remote URL, which keeps it for the office',
+      `{"url":"https://vask.mx","pin":"${PIN}"}`,
+      { urlRemota: 'https://vask.mx', usarRemoto: true, pin: PIN },
+    ],
+    [
+      'the colon form, which carries none',
+      `10.0.0.5:8443:${PIN}`,
+      { host: '10.0.0.5', puerto: '8443' },
+    ],
+    ['a digest without "sha256/"', `{"host":"10.0.0.5","pin":"${DIGESTO}"}`, null],
+    ['"SHA256/" in capitals', `{"host":"10.0.0.5","pin":"SHA256/${DIGESTO}"}`, null],
+    ['another hash', `{"host":"10.0.0.5","pin":"sha1/${DIGESTO}"}`, null],
+    ['a digest a character short', `{"host":"10.0.0.5","pin":"${PIN.slice(0, -2)}="}`, null],
+    ['a digest without its "="', `{"host":"10.0.0.5","pin":"${PIN.slice(0, -1)}"}`, null],
+    ['a digest in URL-safe base64', `{"host":"10.0.0.5","pin":"${PIN.replace('/w', '_w')}"}`, null],
+    ['a pin with a space after it', `{"host":"10.0.0.5","pin":"${PIN} "}`, null],
+    ['a pin with a line break in it', `{"host":"10.0.0.5","pin":"${PIN}\\n"}`, null],
+    ['two pins in one text', `{"host":"10.0.0.5","pin":"${PIN},${PIN}"}`, null],
+    ['a list of pins', `{"host":"10.0.0.5","pin":["${PIN}"]}`, null],
+    ['a pin that is a number', '{"host":"10.0.0.5","pin":256}', null],
+    ['an empty pin', '{"host":"10.0.0.5","token":"t","pin":""}', null],
+  ])('with a pin: %s', (_caso, payload, cambios) => {
+    expect(leerPayloadQR(payload)).toEqual(cambios);
+  });
+
   it('refuses, without throwing, a code past its length or nested thousands deep', () => {
     const relleno = (largo: number) => `{"host":"10.0.0.5","token":"${'t'.repeat(largo)}"}`;
     const justo = relleno(LARGO_MAXIMO_PAYLOAD - relleno(0).length);
@@ -343,9 +381,9 @@ describe('leerPayloadQR', () => {
     fc.domain(),
     fc.ipV6().map((ip) => `[${ip}]`),
   );
-  const CLAVES = ['host', 'port', 'url', 'token'];
+  const CLAVES = ['host', 'port', 'url', 'token', 'pin'];
 
-  it('ignores every key but its four', () => {
+  it('ignores every key but its five', () => {
     fc.assert(
       fc.property(
         hostValido,

@@ -2,7 +2,7 @@
 // checked: a code is applied whole or not at all, and a host is applied only when it names a
 // plain machine (no scheme, user, port, path or space hidden in it), so that the token never
 // goes anywhere but where the code plainly says.
-import { PUERTO_POR_DEFECTO } from '../../configuracion/ajustes';
+import { PUERTO_POR_DEFECTO, esPinValido } from '../../configuracion/ajustes';
 import { campoJson, esObjetoJson, formaTexto } from '../../models/json';
 
 /** A pairing code longer than this is not one: a real code is a few hundred at most. */
@@ -18,6 +18,8 @@ export interface CambiosPayload {
   readonly urlRemota?: string;
   readonly token?: string;
   readonly usarRemoto?: boolean;
+  /** The server's certificate pin, "sha256/…": from a JSON code only. */
+  readonly pin?: string;
 }
 
 type Cambios = { -readonly [K in keyof CambiosPayload]: CambiosPayload[K] };
@@ -136,6 +138,8 @@ const LECTORES: readonly (readonly [string, Lector])[] = [
   // Like a typed port or token, in text form: a port that is not a whole number is 8000.
   ['port', (valor) => ({ puerto: formaTexto(valor) })],
   ['token', (valor) => ({ token: formaTexto(valor) })],
+  // A pin is the server's identity: one that is not exactly a pin spoils the whole code.
+  ['pin', (valor) => (typeof valor === 'string' && esPinValido(valor) ? { pin: valor } : null)],
   // Last, so that an office URL's host and port are the ones applied.
   ['url', (valor) => (typeof valor === 'string' ? cambiosDeUrl(valor) : null)],
 ];
@@ -172,7 +176,7 @@ function cambiosDeDosPuntos(texto: string): CambiosPayload | null {
 }
 
 /**
- * What a pairing code changes: a JSON object with any of "host", "port", "url", "token"; a
+ * What a pairing code changes: a JSON object with any of "host", "port", "url", "token", "pin"; a
  * bare origin "http(s)://host[:port]"; or "host:port". Null when it is none of these or any
  * part of it cannot be applied: then nothing changes at all.
  */
