@@ -51,15 +51,15 @@ describe('useServidor', () => {
     });
   });
 
-  it('publishes a save at once, as the client normalised it', async () => {
+  it('stores a save as the client normalised it, and publishes nothing for it', async () => {
     const { result } = renderHook(() => useServidor());
+    const antes = result.current.configuracion;
     await act(() =>
       result.current.guardarConfiguracion(' https://127.0.0.1 ', 9000, ' campo.mx ', false, ''),
     );
-    expect(result.current.configuracion).toEqual({
-      usarRemoto: false,
-      baseUrl: 'http://127.0.0.1:9000',
-    });
+    expect(result.current.api.baseUrl).toBe('http://127.0.0.1:9000');
+    // The screen that saves draws its own form: nothing it does not read is republished.
+    expect(result.current.configuracion).toBe(antes);
     const { preferencias, almacenSeguro } = plataforma();
     expect(await preferencias.leerTexto('vask_server_host')).toBe('127.0.0.1');
     expect(await preferencias.leerEntero('vask_server_port')).toBe(9000);
@@ -76,7 +76,7 @@ describe('useServidor', () => {
     const { result } = renderHook(() => useServidor());
     await act(() => result.current.guardarConfiguracion('10.0.0.5', 8443, '', false, 't'));
     expect(await preferencias.leerTexto('vask_server_pin')).toBe(PIN);
-    expect(result.current.configuracion.baseUrl).toBe('https://10.0.0.5:8443');
+    expect(result.current.api.baseUrl).toBe('https://10.0.0.5:8443');
     await act(() =>
       result.current.guardarConfiguracion('10.0.0.5', 8443, '', false, 't', OTRO_PIN),
     );

@@ -1,11 +1,12 @@
 // A screen's own server client: each screen that talks to the server owns one for its life,
-// loads it from the stores or saves it, and draws from the settings published here.
+// loads it from the stores or saves it. A load publishes what screens draw (home's banner and
+// mode line); a save publishes nothing, since the screen that saves draws its own form.
 import { useCallback, useState } from 'react';
 
 import { ApiService } from '../services/api_service';
 import { useMontado } from './use_montado';
 
-/** What screens draw from the client's settings, as last loaded or saved. */
+/** What screens draw from the client's settings, as last loaded. */
 export interface ConfiguracionServidor {
   readonly usarRemoto: boolean;
   readonly baseUrl: string;
@@ -21,7 +22,8 @@ export interface Servidor {
   readonly configuracion: ConfiguracionServidor;
   /** Loads the settings from the stores; a store that fails is raised after publishing. */
   inicializar(): Promise<void>;
-  /** Without a pin, the stored one stays: only a pairing code brings one. */
+  /** Stores the settings in the client and the stores. Without a pin, the stored one stays:
+   * only a pairing code brings one. */
   guardarConfiguracion(
     host: string,
     puerto: number,
@@ -37,35 +39,19 @@ export function useServidor(): Servidor {
   const [configuracion, setConfiguracion] = useState(() => configuracionDe(api));
   const montado = useMontado();
 
-  // Whatever the client holds after a load or a save, even one that failed half way.
-  const publicar = useCallback(() => {
-    if (montado()) setConfiguracion(configuracionDe(api));
-  }, [api, montado]);
-
+  // Whatever the client holds after a load, even one that failed half way.
   const inicializar = useCallback(async () => {
     try {
       await api.inicializar();
     } finally {
-      publicar();
+      if (montado()) setConfiguracion(configuracionDe(api));
     }
-  }, [api, publicar]);
+  }, [api, montado]);
 
-  const guardarConfiguracion = useCallback(
-    async (
-      host: string,
-      puerto: number,
-      urlRemota: string,
-      usarRemoto: boolean,
-      token: string,
-      pin?: string,
-    ) => {
-      try {
-        await api.guardarConfiguracion(host, puerto, urlRemota, usarRemoto, token, pin);
-      } finally {
-        publicar();
-      }
-    },
-    [api, publicar],
+  const guardarConfiguracion = useCallback<Servidor['guardarConfiguracion']>(
+    (host, puerto, urlRemota, usarRemoto, token, pin) =>
+      api.guardarConfiguracion(host, puerto, urlRemota, usarRemoto, token, pin),
+    [api],
   );
 
   return { api, configuracion, inicializar, guardarConfiguracion };

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { Boton } from '../../components/boton';
 import { estilos } from '../../theme';
-import { Dialogo } from '../settings/dialogo';
+import { Dialogo } from '../../components/dialogo';
 import type { PreguntaSalida } from './escaneo_guiado_estado';
 
 interface Props {

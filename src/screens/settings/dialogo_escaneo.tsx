@@ -2,7 +2,7 @@ import { Text } from 'react-native-paper';
 
 import { Boton } from '../../components/boton';
 import { estilos } from '../../theme';
-import { Dialogo } from './dialogo';
+import { Dialogo } from '../../components/dialogo';
 
 interface Props {
   readonly visible: boolean;

@@ -5,7 +5,7 @@ import { Boton } from '../../components/boton';
 import { BotonIcono } from '../../components/boton_icono';
 import { CampoTexto } from '../../components/campo_texto';
 import { colores, espacio, estilos, texto } from '../../theme';
-import { Dialogo } from './dialogo';
+import { Dialogo } from '../../components/dialogo';
 import { MENSAJES } from './settings_estado';
 
 const EJEMPLO_PAYLOAD = '{"host":"192.168.1.150","port":8000}';

@@ -1,5 +1,5 @@
 import { Boton } from '../../components/boton';
-import { Dialogo } from './dialogo';
+import { Dialogo } from '../../components/dialogo';
 
 interface Props {
   readonly visible: boolean;

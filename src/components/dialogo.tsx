@@ -3,8 +3,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icono, type NombreIcono } from '../../components/icono';
-import { colores, conOpacidad, espacio, icono as tamanoIcono, radio, texto } from '../../theme';
+import { Icono, type NombreIcono } from './icono';
+import { colores, conOpacidad, espacio, icono as tamanoIcono, radio, texto } from '../theme';
 
 interface Props {
   readonly visible: boolean;
