@@ -1,6 +1,7 @@
 // The phone's http and file facilities against a fake XMLHttpRequest and file system: the
 // form parts React Native streams from disk, and when a request counts as answered.
 import { crearPlataformaDispositivo } from './dispositivo';
+import { XhrFalso } from '../test/xhr_falso';
 
 jest.mock('expo-file-system', () => ({
   File: class {
@@ -13,71 +14,6 @@ jest.mock('expo-file-system', () => ({
     }
   },
 }));
-
-class XhrFalso {
-  static ultima: XhrFalso;
-  readyState = 0;
-  status = 0;
-  response: ArrayBuffer | null = null;
-  responseType = '';
-  metodo = '';
-  url = '';
-  cabeceras: [string, string][] = [];
-  cuerpo: unknown;
-  respuestaCabeceras: Record<string, string> = {};
-  abortada = false;
-  onreadystatechange: (() => void) | null = null;
-  onprogress: ((evento: { loaded: number }) => void) | null = null;
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-  ontimeout: (() => void) | null = null;
-  upload: { onprogress: ((evento: { loaded: number; total: number }) => void) | null } = {
-    onprogress: null,
-  };
-  constructor() {
-    XhrFalso.ultima = this;
-  }
-  open(metodo: string, url: string) {
-    this.metodo = metodo;
-    this.url = url;
-  }
-  setRequestHeader(nombre: string, valor: string) {
-    this.cabeceras.push([nombre, valor]);
-  }
-  send(cuerpo: unknown) {
-    this.cuerpo = cuerpo;
-  }
-  getResponseHeader(nombre: string) {
-    return this.respuestaCabeceras[nombre.toLowerCase()] ?? null;
-  }
-  abort() {
-    this.abortada = true;
-    this.readyState = 4;
-    this.status = 0;
-    this.onabort?.();
-  }
-  progreso(loaded: number) {
-    this.readyState = 3;
-    this.onprogress?.({ loaded });
-  }
-  cabecerasLlegan(status: number, cabeceras: Record<string, string> = {}) {
-    this.respuestaCabeceras = cabeceras;
-    this.status = status;
-    this.readyState = 2;
-    this.onreadystatechange?.();
-  }
-  termina(texto: string) {
-    this.response = new TextEncoder().encode(texto).buffer as ArrayBuffer;
-    this.readyState = 4;
-    this.onload?.();
-  }
-  falla() {
-    this.readyState = 4;
-    this.status = 0;
-    this.onerror?.();
-  }
-}
 
 const originales = { xhr: global.XMLHttpRequest, formData: global.FormData };
 beforeAll(() => {

@@ -2,67 +2,7 @@
 // (headers, and the body's cap named before the request leaves), when it stops a download, and
 // how it reports an upload's progress.
 import { solicitudXhr } from './xhr';
-
-class XhrFalso {
-  static ultima: XhrFalso;
-  readyState = 0;
-  status = 0;
-  response: ArrayBuffer | null = null;
-  responseType = '';
-  cabeceras: [string, string][] = [];
-  respuestaCabeceras: Record<string, string> = {};
-  abortada = false;
-  onreadystatechange: (() => void) | null = null;
-  onprogress: ((evento: { loaded: number }) => void) | null = null;
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-  ontimeout: (() => void) | null = null;
-  upload: { onprogress: ((evento: { loaded: number; total: number }) => void) | null } = {
-    onprogress: null,
-  };
-  constructor() {
-    XhrFalso.ultima = this;
-  }
-  open() {}
-  send() {}
-  setRequestHeader(nombre: string, valor: string) {
-    this.cabeceras.push([nombre, valor]);
-  }
-  getResponseHeader(nombre: string) {
-    return this.respuestaCabeceras[nombre.toLowerCase()] ?? null;
-  }
-  abort() {
-    this.abortada = true;
-    this.readyState = 4;
-    this.status = 0;
-    this.onabort?.();
-  }
-  cabecerasLlegan(status: number, cabeceras: Record<string, string> = {}) {
-    this.respuestaCabeceras = cabeceras;
-    this.status = status;
-    this.readyState = 2;
-    this.onreadystatechange?.();
-  }
-  progreso(loaded: number) {
-    this.readyState = 3;
-    this.onprogress?.({ loaded });
-  }
-  /** React Native's upload event: its total comes from the file streams' `available()`. */
-  enviado(loaded: number, total: number) {
-    this.upload.onprogress?.({ loaded, total });
-  }
-  falla() {
-    this.readyState = 4;
-    this.status = 0;
-    this.onerror?.();
-  }
-  termina(texto: string) {
-    this.response = new TextEncoder().encode(texto).buffer as ArrayBuffer;
-    this.readyState = 4;
-    this.onload?.();
-  }
-}
+import { XhrFalso } from '../test/xhr_falso';
 
 const original = global.XMLHttpRequest;
 beforeAll(() => {
