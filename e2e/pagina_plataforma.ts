@@ -1,6 +1,6 @@
 // Bundled into a bare page by plataforma_web.e2e.ts: the browser platform and the server
 // client, with nothing of the app's screens.
-import { crearPlataformaDispositivo } from '../src/platform/dispositivo.web';
+import { crearPlataformaDispositivo, sinPosicion } from '../src/platform/dispositivo.web';
 import { usarPlataforma } from '../src/platform/plataforma';
 import { ApiService } from '../src/services/api_service';
 
@@ -44,4 +44,10 @@ async function tokenReleido(): Promise<string> {
   return ApiService.leerTokenGuardado();
 }
 
-Object.assign(window, { subir, todasLasPeticiones, tokenReleido });
+/** The bytes of a chosen photo as the page would upload them. */
+async function fotoElegida(bytes: number[]): Promise<number[]> {
+  const foto = await sinPosicion(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }));
+  return Array.from(new Uint8Array(await foto.arrayBuffer()));
+}
+
+Object.assign(window, { subir, todasLasPeticiones, tokenReleido, fotoElegida });

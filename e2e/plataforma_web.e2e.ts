@@ -9,6 +9,14 @@ import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { crearServidor, type ServidorVask } from '../server/servidor';
+import {
+  conSegmentos,
+  ETIQUETAS,
+  exifDeCamara,
+  jpegCuadrantes,
+  leerExif,
+  segmentoExif,
+} from '../src/test/jpeg_prueba';
 import { iniciarOtroHost } from '../src/test/servidor_prueba';
 import { argumentosChromium, rutaChromium } from './chromium';
 import { servirEmpaquetada, type PaginaEmpaquetada } from './pagina_empaquetada';
@@ -61,6 +69,24 @@ describe('browser platform', () => {
     assert.equal(dictamen.estado, 'completo');
     assert.ok(dictamen.checklist.every((r) => r.cumple));
     assert.equal(vask.expedientes[0]?.clave, 'EXP-Ñandú');
+  });
+
+  it('uploads a chosen photo without its GPS tags, and any other file as chosen', async () => {
+    const conGps = conSegmentos(await jpegCuadrantes(16, 16), segmentoExif(exifDeCamara('II')));
+    assert.ok(leerExif(conGps)[0]?.gps?.size);
+    const elegir = (bytes: number[]) =>
+      pagina.evaluate(
+        (b) =>
+          (window as unknown as { fotoElegida: (b: number[]) => Promise<number[]> }).fotoElegida(b),
+        bytes,
+      );
+    const subida = new Uint8Array(await elegir(Array.from(conGps)));
+    assert.equal(subida.length, conGps.length);
+    const [exif] = leerExif(subida);
+    assert.equal(exif?.gps, undefined);
+    assert.equal(exif?.ifd0.get(ETIQUETAS.marca), 'Camara de prueba');
+    const png = [0x89, 0x50, 0x4e, 0x47, 1, 2, 3];
+    assert.deepEqual(await elegir(png), png);
   });
 
   it('never follows a redirect to another host, on any request', async () => {

@@ -3,6 +3,7 @@
 // matches the phone's. A page cannot list network interfaces.
 // Requests go through fetch, whose `redirect: 'manual'` is the only way a page can refuse to
 // follow a redirect: the token must never reach another address.
+import { enMemoria, FotoIlegible, quitarGps } from './exif';
 import { disponerFormulario } from './multipart';
 import {
   RedireccionRechazada,
@@ -62,6 +63,21 @@ async function leerCuerpo(respuesta: Response, maxBytes: number): Promise<Uint8A
 }
 
 /**
+ * The chosen photo without its GPS tags, as the phone's photos go: the app keeps no location and
+ * the server needs none. A file that is not a JPEG is passed on as chosen.
+ */
+export async function sinPosicion(foto: Blob): Promise<Blob> {
+  const bytes = new Uint8Array(await foto.arrayBuffer());
+  try {
+    quitarGps(enMemoria(bytes));
+  } catch (error) {
+    if (error instanceof FotoIlegible) return foto;
+    throw error;
+  }
+  return new Blob([bytes], { type: foto.type || 'image/jpeg' });
+}
+
+/**
  * A photo from the file chooser, which offers the camera on a phone's browser. Answers an
  * object URL, released by `archivos.borrar`, or null when the chooser is closed.
  */
@@ -78,7 +94,12 @@ function elegirFoto(): Promise<string | null> {
     };
     entrada.addEventListener('change', () => {
       const archivo = entrada.files?.[0];
-      terminar(archivo ? urlDeFoto(archivo) : null);
+      if (!archivo) return terminar(null);
+      // A file the page cannot read is as good as none chosen.
+      sinPosicion(archivo).then(
+        (foto) => terminar(urlDeFoto(foto)),
+        () => terminar(null),
+      );
     });
     entrada.addEventListener('cancel', () => terminar(null));
     document.body.appendChild(entrada);
