@@ -5,7 +5,14 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
-import type { EntradaLista } from './servidor';
+/** One processed case file as the list answers it. */
+export interface EntradaLista {
+  readonly clave: string;
+  readonly estado: string;
+  readonly rfc_cliente: string;
+  readonly nombre_cliente: string;
+  readonly dictamen: string;
+}
 
 export interface AlmacenExpedientes {
   /** Newest first. Entries pushed here by hand (samples) are shown but never written. */

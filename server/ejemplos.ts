@@ -1,5 +1,5 @@
 // Sample list entries for a server started with --ejemplos and for the web preview.
-import type { EntradaLista } from './servidor';
+import type { EntradaLista } from './almacen';
 
 export const EJEMPLOS: readonly EntradaLista[] = [
   {

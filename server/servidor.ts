@@ -6,7 +6,14 @@ import http from 'node:http';
 import https from 'node:https';
 import type { Duplex } from 'node:stream';
 
-import { crearAlmacenEnMemoria, ErrorAlmacen, type AlmacenExpedientes } from './almacen';
+import {
+  crearAlmacenEnMemoria,
+  ErrorAlmacen,
+  type AlmacenExpedientes,
+  type EntradaLista,
+} from './almacen';
+
+export type { EntradaLista };
 import {
   direccionDe,
   LIMITES_CONEXION,
@@ -38,14 +45,6 @@ export interface OpcionesServidor {
   /** Called once per failed request, with no header or token in it and control characters escaped. */
   readonly registrarFallo?: (linea: string) => void;
   readonly reloj?: () => number;
-}
-
-export interface EntradaLista {
-  readonly clave: string;
-  readonly estado: string;
-  readonly rfc_cliente: string;
-  readonly nombre_cliente: string;
-  readonly dictamen: string;
 }
 
 export interface ServidorVask {
