@@ -12,8 +12,6 @@ import {
   type AlmacenExpedientes,
   type EntradaLista,
 } from './almacen';
-
-export type { EntradaLista };
 import {
   direccionDe,
   LIMITES_CONEXION,
@@ -25,6 +23,8 @@ import {
 import { pinDeCertificado } from './pin';
 import { evaluar, type ArchivoRecibido } from './reglas';
 import { validarQr } from './sat';
+
+export type { EntradaLista };
 
 export interface OpcionesServidor {
   /** When set, every request but /health must carry it in X-Vask-Token or as a Bearer token. */
