@@ -1,4 +1,3 @@
-import { execFileSync, spawnSync } from 'node:child_process';
 import { promises as fsp, readdirSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -6,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { generarCertificado } from '../../server/certificado';
 import { EJEMPLOS } from '../../server/ejemplos';
 import type { OpcionesServidor, ServidorVask } from '../../server/servidor';
 import {
@@ -151,36 +151,9 @@ describe('remote mode', () => {
     }
   });
 
-  const conOpenssl = spawnSync('openssl', ['version']).status === 0 ? it : it.skip;
-  conOpenssl('refuses a self-signed certificate, as the phone does', async () => {
-    const carpeta = await fsp.mkdtemp(path.join(os.tmpdir(), 'vask-tls-'));
-    const clave = path.join(carpeta, 'clave.pem');
-    const certificado = path.join(carpeta, 'cert.pem');
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-        '-keyout',
-        clave,
-        '-out',
-        certificado,
-      ],
-      { stdio: 'ignore' },
-    );
-    const seguro = https.createServer(
-      { key: await fsp.readFile(clave), cert: await fsp.readFile(certificado) },
-      (_s, r) => responderJson(r, 200, {}),
-    );
+  it('refuses a self-signed certificate, as the phone does', async () => {
+    const { cert, key } = await generarCertificado(['127.0.0.1']);
+    const seguro = https.createServer({ key, cert }, (_s, r) => responderJson(r, 200, {}));
     try {
       const informe = await comprobarServidor({
         destino: analizarDireccion(`https://${await escuchar(seguro)}`, false),
@@ -192,7 +165,6 @@ describe('remote mode', () => {
       expect(informe.correcto).toBe(false);
     } finally {
       await cerrar(seguro);
-      await fsp.rm(carpeta, { recursive: true, force: true });
     }
   });
 });
