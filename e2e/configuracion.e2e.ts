@@ -47,6 +47,18 @@ const salidas: string[] = [];
 const errores: string[] = [];
 const contextos: BrowserContext[] = [];
 
+/**
+ * Every request the page makes from now on, noted before the watch lets it pass or aborts it.
+ */
+async function anotarPeticiones(pagina: Page): Promise<string[]> {
+  const vistas: string[] = [];
+  await pagina.context().route('**/*', async (ruta) => {
+    vistas.push(ruta.request().url());
+    await ruta.fallback();
+  });
+  return vistas;
+}
+
 async function abrir({ primerInicio = false, tamano = TELEFONO } = {}): Promise<Page> {
   const contexto = await navegador.newContext({ viewport: tamano });
   contextos.push(contexto);
@@ -198,12 +210,7 @@ describe('settings screen in the browser', () => {
 
   it('sends a pasted URL code to its own address only, and a SAT QR nowhere', async () => {
     const pagina = await abrir({ primerInicio: true });
-    // Every request the page makes, noted before the watch above lets it pass or aborts it.
-    const vistas: string[] = [];
-    await pagina.context().route('**/*', async (ruta) => {
-      vistas.push(ruta.request().url());
-      await ruta.fallback();
-    });
+    const vistas = await anotarPeticiones(pagina);
     await abrirAjustes(pagina);
     const dialogo = pagina.getByRole('dialog', { name: 'Vincular por Código QR' });
     const pegar = async (codigo: string) => {
@@ -279,11 +286,7 @@ describe('settings screen in the browser', () => {
 
   it('shows a pasted payload with a pin as pinned, never falls back to http, and forgets it on request', async () => {
     const pagina = await abrir({ primerInicio: true });
-    const vistas: string[] = [];
-    await pagina.context().route('**/*', async (ruta) => {
-      vistas.push(ruta.request().url());
-      await ruta.fallback();
-    });
+    const vistas = await anotarPeticiones(pagina);
     await abrirAjustes(pagina);
     await pagina.getByText(SIN_CIFRAR, { exact: true }).waitFor();
 

@@ -2,8 +2,6 @@
 // shown with React Native's default client, so a check that could never fail would show here.
 // Exit 0 when every check holds; otherwise the first failed check is printed and the exit is 1.
 
-import android.content.Context;
-import com.facebook.react.modules.network.OkHttpClientProvider;
 import com.facebook.react.modules.network.CookieJarContainer;
 import java.io.BufferedReader;
 import java.io.InputStreamReader;
@@ -12,7 +10,6 @@ import java.net.InetAddress;
 import java.net.ServerSocket;
 import java.net.Socket;
 import java.nio.charset.StandardCharsets;
-import java.nio.file.Files;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.concurrent.atomic.AtomicInteger;
@@ -20,8 +17,6 @@ import okhttp3.Cookie;
 import okhttp3.CookieJar;
 import okhttp3.HttpUrl;
 import okhttp3.OkHttpClient;
-import okhttp3.Request;
-import okhttp3.Response;
 
 public final class PruebaCliente {
   /** Answers every request of every connection; counts connections accepted. */
@@ -77,70 +72,40 @@ public final class PruebaCliente {
     }
   }
 
-  static void comprobar(boolean condicion, String que) {
-    if (!condicion) {
-      System.out.println("FALLA: " + que);
-      System.exit(1);
-    }
-    System.out.println("ok: " + que);
-  }
-
-  static int codigo(OkHttpClient cliente, String url) throws Exception {
-    try (Response respuesta = cliente.newCall(new Request.Builder().url(url).build()).execute()) {
-      respuesta.body().string();
-      return respuesta.code();
-    }
-  }
-
   public static void main(String[] args) throws Exception {
-    // React Native's client has no timeouts; a hang must still end the run.
-    Thread vigia =
-        new Thread(
-            () -> {
-              try {
-                Thread.sleep(120_000);
-              } catch (InterruptedException e) {
-                return;
-              }
-              System.out.println("FALLA: sin terminar en 120 s");
-              System.exit(2);
-            });
-    vigia.setDaemon(true);
-    vigia.start();
+    Comprobacion.vigilar();
+    OkHttpClient[] clientes = Comprobacion.clientes();
+    OkHttpClient predeterminado = clientes[0];
+    OkHttpClient cliente = clientes[1];
 
-    Context contexto = new Context(Files.createTempDirectory("cache").toFile());
-    OkHttpClient predeterminado = OkHttpClientProvider.createClient(contexto);
-    mx.vask.pldscanner.ClienteSinRedirecciones.instalar(contexto);
-    OkHttpClient cliente = OkHttpClientProvider.createClient(contexto);
-
-    comprobar(!cliente.followRedirects(), "followRedirects() es false");
-    comprobar(!cliente.followSslRedirects(), "followSslRedirects() es false");
-    comprobar(
+    Comprobacion.comprobar(!cliente.followRedirects(), "followRedirects() es false");
+    Comprobacion.comprobar(!cliente.followSslRedirects(), "followSslRedirects() es false");
+    Comprobacion.comprobar(
         cliente.cookieJar() instanceof CookieJarContainer,
         "su cookie jar es un CookieJarContainer, como el fetch de Expo exige al arrancar");
-    comprobar(cliente.connectTimeoutMillis() == 0 && cliente.readTimeoutMillis() == 0, "conserva los tiempos de React Native");
-    comprobar(cliente.cache() == null, "sin caché en disco");
+    Comprobacion.comprobar(cliente.connectTimeoutMillis() == 0 && cliente.readTimeoutMillis() == 0, "conserva los tiempos de React Native");
+    Comprobacion.comprobar(cliente.cache() == null, "sin caché en disco");
 
     Servidor origen = new Servidor("127.0.0.1");
     Servidor otro = new Servidor("127.0.0.2");
     origen.ubicacion = otro.url("/robado");
 
-    comprobar(codigo(predeterminado, origen.url("/redirige")) == 200 && otro.conexiones.get() == 1,
+    Comprobacion.comprobar(Comprobacion.codigo(predeterminado, origen.url("/redirige")) == 200 && otro.conexiones.get() == 1,
         "el cliente predeterminado sigue el 307 al otro host");
-    comprobar(codigo(cliente, origen.url("/redirige")) == 307, "el 307 es la respuesta");
-    comprobar(otro.conexiones.get() == 1, "el otro host no recibe nada");
+    Comprobacion.comprobar(Comprobacion.codigo(cliente, origen.url("/redirige")) == 307, "el 307 es la respuesta");
+    Comprobacion.comprobar(otro.conexiones.get() == 1, "el otro host no recibe nada");
 
     predeterminado.connectionPool().evictAll();
     origen.conexiones.set(0);
-    codigo(predeterminado, origen.url("/a"));
-    codigo(predeterminado, origen.url("/b"));
-    comprobar(origen.conexiones.get() == 1, "el cliente predeterminado reutiliza la conexión");
+    Comprobacion.codigo(predeterminado, origen.url("/a"));
+    Comprobacion.codigo(predeterminado, origen.url("/b"));
+    Comprobacion.comprobar(origen.conexiones.get() == 1, "el cliente predeterminado reutiliza la conexión");
 
     origen.conexiones.set(0);
-    codigo(cliente, origen.url("/a"));
-    codigo(cliente, origen.url("/b"));
-    comprobar(origen.conexiones.get() == 2, "cada petición abre su propia conexión");
-    comprobar(cliente.connectionPool().idleConnectionCount() == 0, "ninguna conexión queda en reposo");
+    Comprobacion.codigo(cliente, origen.url("/a"));
+    Comprobacion.codigo(cliente, origen.url("/b"));
+    Comprobacion.comprobar(origen.conexiones.get() == 2, "cada petición abre su propia conexión");
+    Comprobacion.comprobar(cliente.connectionPool().idleConnectionCount() == 0, "ninguna conexión queda en reposo");
 
     // React Native's networking hands the jar the WebView's cookie store when it starts, which
     // keeps the server's cookies on disk; a jar in memory stands for that store here.
@@ -152,15 +117,15 @@ public final class PruebaCliente {
                     salida,
                     "HTTP/1.1 200 OK\r\nSet-Cookie: sesion=abc; Max-Age=86400; Path=/\r\nContent-Length: 2\r\n\r\nok"));
     ((CookieJarContainer) predeterminado.cookieJar()).setCookieJar(new Memoria());
-    codigo(predeterminado, galletas.url("/a"));
-    codigo(predeterminado, galletas.url("/b"));
-    comprobar(
+    Comprobacion.codigo(predeterminado, galletas.url("/a"));
+    Comprobacion.codigo(predeterminado, galletas.url("/b"));
+    Comprobacion.comprobar(
         galletas.ultima().valores("cookie").equals(List.of("sesion=abc")),
         "el cliente predeterminado guarda la cookie del servidor y la devuelve");
     ((CookieJarContainer) cliente.cookieJar()).setCookieJar(new Memoria());
-    codigo(cliente, galletas.url("/a"));
-    codigo(cliente, galletas.url("/b"));
-    comprobar(galletas.ultima().valores("cookie").isEmpty(), "el cliente no guarda la cookie ni la envía");
+    Comprobacion.codigo(cliente, galletas.url("/a"));
+    Comprobacion.codigo(cliente, galletas.url("/b"));
+    Comprobacion.comprobar(galletas.ultima().valores("cookie").isEmpty(), "el cliente no guarda la cookie ni la envía");
   }
 
   static final class Memoria implements CookieJar {

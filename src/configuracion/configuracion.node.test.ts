@@ -1,5 +1,5 @@
 import { crearPlataformaNode } from '../platform/node';
-import { plataforma, usarPlataforma } from '../platform/plataforma';
+import { plataforma, usarPlataforma, type Http } from '../platform/plataforma';
 import { ApiService } from '../services/api_service';
 import {
   CONFIGURACION_POR_DEFECTO,
@@ -9,7 +9,23 @@ import {
   type Configuracion,
 } from './configuracion';
 
-beforeEach(() => usarPlataforma(crearPlataformaNode()));
+// The office addresses below are values to store and read back: reading and writing settings
+// sends no request, and a request that tried would be recorded here instead of leaving.
+let pedidas: string[];
+beforeEach(() => {
+  pedidas = [];
+  const registrar = async (url: string): Promise<never> => {
+    pedidas.push(url);
+    throw new Error('Los ajustes no hacen peticiones.');
+  };
+  const http: Http = {
+    get: registrar,
+    postJson: registrar,
+    postMultipart: registrar,
+  };
+  usarPlataforma({ ...crearPlataformaNode(), http });
+});
+afterEach(() => expect(pedidas).toEqual([]));
 
 const GUARDADA: Configuracion = {
   host: '10.1.2.3',
