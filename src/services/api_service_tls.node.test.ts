@@ -99,7 +99,12 @@ describe('local mode with a pin', () => {
   it('writes no byte over a connection whose certificate does not match', async () => {
     let bytes = 0;
     const crudo = tls.createServer(certificado, (socket) => {
-      socket.on('data', (d: Buffer) => (bytes += d.length));
+      // Anything that arrives is a fault: counted, and the connection ends so that the test
+      // fails at once instead of waiting for an answer.
+      socket.on('data', (d: Buffer) => {
+        bytes += d.length;
+        socket.destroy();
+      });
       socket.on('error', () => undefined);
     });
     await new Promise<void>((listo) => crudo.listen(0, '127.0.0.1', listo));
