@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Icono } from '../../components/icono';
@@ -9,15 +9,21 @@ import { borde, colores, espacio, icono, radio, texto } from '../../theme';
 export function ItemCard({
   item,
   indice,
+  style,
 }: {
   readonly item: ItemChecklist;
   readonly indice: number;
+  readonly style?: StyleProp<ViewStyle>;
 }) {
   // A rule the server did not answer is drawn exactly like one that is not met.
   const cumple = item.cumple === true;
   return (
     <View
-      style={[styles.tarjeta, { borderColor: cumple ? colores.verdeBorde : colores.rojoBorde }]}
+      style={[
+        styles.tarjeta,
+        { borderColor: cumple ? colores.verdeBorde : colores.rojoBorde },
+        style,
+      ]}
       testID={`regla-${indice}-${cumple ? 'cumple' : 'no-cumple'}`}
     >
       {/* The icon alone tells whether the rule is met, so it is named. */}
