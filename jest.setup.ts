@@ -77,3 +77,12 @@ afterEach(() => {
     .requireMock<{ simulacionCamara: { reiniciar(): void } }>('expo-camera')
     .simulacionCamara.reiniciar();
 });
+
+// A list draws its rows in batches a few frames apart (FlatList's own timer); let the last batch
+// land inside the test, not after it, where React would see an update it cannot attribute.
+afterEach(async () => {
+  const { act } = jest.requireActual<typeof import('@testing-library/react-native')>(
+    '@testing-library/react-native',
+  );
+  await act(() => new Promise((listo) => setTimeout(listo, 60)));
+});

@@ -32,6 +32,8 @@ const claves = () =>
 
 async function listaCargada() {
   await waitFor(() => expect(screen.queryByTestId('cargando-expedientes')).not.toBeOnTheScreen());
+  // The list draws its rows in batches a few frames apart; let them land.
+  await act(() => new Promise((listo) => setTimeout(listo, 100)));
 }
 
 const CAPTURA_INTERRUMPIDA = 'La captura anterior se interrumpió; vuelve a empezar el expediente.';
@@ -169,6 +171,19 @@ describe('HomeScreen', () => {
     await usuario.press(screen.getByTestId('filtro-todos'));
     expect(claves()).toEqual(['EXP-1', 'EXP-2', 'EXP-3']);
     expect(servidor.llamadas).toHaveLength(pedidas);
+  });
+
+  it('mounts a screenful of a 500-entry list, not every card', async () => {
+    const muchas = Array.from({ length: 500 }, (_, i) => ({
+      clave: `EXP-${i}`,
+      estado: 'completo',
+    }));
+    servidorCon(responde(200, muchas));
+    renderApp();
+    await listaCargada();
+    expect(claves()[0]).toBe('EXP-0');
+    expect(claves().length).toBeGreaterThan(0);
+    expect(claves().length).toBeLessThan(50);
   });
 
   it('shows the empty state under "⚠ Revisión" when no record is in review', async () => {

@@ -39,7 +39,61 @@ export function HomeScreen({ navigation }: PropsPantalla<'Home'>) {
           }
         />
       }
-      preset="scroll"
+      preset="lista"
+      lista={{
+        // While the list loads, the spinner stands where the cards go.
+        datos: home.cargando ? [] : home.filtrados,
+        dibujar: ({ item: expediente, index }) => (
+          <ExpedienteCard
+            expediente={expediente}
+            indice={index}
+            alAbrir={() => home.abrirExpediente(expediente)}
+          />
+        ),
+        clave: (expediente, i) => `${expediente.clave}-${i}`,
+        separacion: espacio.l,
+        cabecera: (
+          <View style={styles.cabecera}>
+            <BannerConexion
+              conectado={home.conectado}
+              remoto={home.usarRemoto}
+              baseUrl={home.baseUrl}
+              alRefrescar={home.cargarDatos}
+            />
+            <TarjetaCaptura alIniciar={home.nuevoExpediente} />
+            <View style={styles.encabezadoLista}>
+              <Text style={estilos.etiquetaSeccion}>EXPEDIENTES PROCESADOS</Text>
+              <View style={styles.chips} role="radiogroup" aria-label="Filtrar por estado">
+                <FilterChip
+                  etiqueta="Todos"
+                  valor="todos"
+                  filtro={home.filtro}
+                  alElegir={home.elegirFiltro}
+                />
+                <FilterChip
+                  etiqueta="✓ Completos"
+                  valor="completo"
+                  filtro={home.filtro}
+                  alElegir={home.elegirFiltro}
+                />
+                <FilterChip
+                  etiqueta="⚠ Revisión"
+                  valor="revision"
+                  filtro={home.filtro}
+                  alElegir={home.elegirFiltro}
+                />
+              </View>
+            </View>
+          </View>
+        ),
+        vacia: home.cargando ? (
+          <View style={styles.cargando}>
+            <ActivityIndicator size="large" color={colores.azul} testID="cargando-expedientes" />
+          </View>
+        ) : (
+          <EstadoVacio />
+        ),
+      }}
       estiloContenido={styles.contenido}
       testIDContenido="lista-inicio"
       refreshControl={
@@ -63,54 +117,7 @@ export function HomeScreen({ navigation }: PropsPantalla<'Home'>) {
           <BarraMensaje mensaje={home.mensaje} alCerrar={home.cerrarMensaje} />
         </>
       }
-    >
-      <BannerConexion
-        conectado={home.conectado}
-        remoto={home.usarRemoto}
-        baseUrl={home.baseUrl}
-        alRefrescar={home.cargarDatos}
-      />
-      <TarjetaCaptura alIniciar={home.nuevoExpediente} />
-      <View style={styles.encabezadoLista}>
-        <Text style={estilos.etiquetaSeccion}>EXPEDIENTES PROCESADOS</Text>
-        <View style={styles.chips} role="radiogroup" aria-label="Filtrar por estado">
-          <FilterChip
-            etiqueta="Todos"
-            valor="todos"
-            filtro={home.filtro}
-            alElegir={home.elegirFiltro}
-          />
-          <FilterChip
-            etiqueta="✓ Completos"
-            valor="completo"
-            filtro={home.filtro}
-            alElegir={home.elegirFiltro}
-          />
-          <FilterChip
-            etiqueta="⚠ Revisión"
-            valor="revision"
-            filtro={home.filtro}
-            alElegir={home.elegirFiltro}
-          />
-        </View>
-      </View>
-      {home.cargando ? (
-        <View style={styles.cargando}>
-          <ActivityIndicator size="large" color={colores.azul} testID="cargando-expedientes" />
-        </View>
-      ) : home.filtrados.length === 0 ? (
-        <EstadoVacio />
-      ) : (
-        home.filtrados.map((expediente, i) => (
-          <ExpedienteCard
-            key={`${expediente.clave}-${i}`}
-            expediente={expediente}
-            indice={i}
-            alAbrir={() => home.abrirExpediente(expediente)}
-          />
-        ))
-      )}
-    </Pagina>
+    />
   );
 }
 
@@ -120,8 +127,8 @@ const styles = StyleSheet.create({
     padding: espacio.l,
     // The last card scrolls clear of the floating button.
     paddingBottom: medida.flotante + espacio.xxl + espacio.l,
-    gap: espacio.l,
   },
+  cabecera: { gap: espacio.l, marginBottom: espacio.l },
   encabezadoLista: {
     flexDirection: 'row',
     flexWrap: 'wrap',
