@@ -81,8 +81,6 @@ afterEach(() => {
 // A list draws its rows in batches a few frames apart (FlatList's own timer); let the last batch
 // land inside the test, not after it, where React would see an update it cannot attribute.
 afterEach(async () => {
-  const { act } = jest.requireActual<typeof import('@testing-library/react-native')>(
-    '@testing-library/react-native',
-  );
-  await act(() => new Promise((listo) => setTimeout(listo, 60)));
+  const { act } = jest.requireActual<typeof import('react')>('react');
+  await act(() => new Promise<void>((listo) => setTimeout(listo, 60)));
 });

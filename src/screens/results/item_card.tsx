@@ -1,9 +1,9 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { Icono } from '../../components/icono';
 import type { ItemChecklist } from '../../models/expediente_model';
-import { borde, colores, espacio, icono, radio, texto } from '../../theme';
+import { borde, colores, espacio, icono, radio } from '../../theme';
+import { Texto } from '../../components/texto';
 
 /** One rule of the checklist: green when met, red with an amber warning otherwise. */
 export function ItemCard({
@@ -34,11 +34,13 @@ export function ItemCard({
         etiqueta={cumple ? 'Cumple' : 'No cumple'}
       />
       <View style={styles.textos}>
-        <Text style={styles.titulo}>{item.titulo}</Text>
+        <Texto rol="titulo" style={styles.titulo}>
+          {item.titulo}
+        </Texto>
         {item.observacion ? (
-          <Text style={styles.observacion} testID="regla-observacion">
+          <Texto rol="detalle" style={styles.observacion} testID="regla-observacion">
             {item.observacion}
-          </Text>
+          </Texto>
         ) : null}
       </View>
     </View>
@@ -56,6 +58,6 @@ const styles = StyleSheet.create({
     gap: espacio.m,
   },
   textos: { flex: 1, gap: espacio.xxs },
-  titulo: { color: colores.gris900, fontWeight: '700', fontSize: texto.l },
-  observacion: { color: colores.gris500, fontSize: texto.s },
+  titulo: { color: colores.gris900 },
+  observacion: { color: colores.gris500 },
 });

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { Icono } from '../../components/icono';
-import { borde, colores, espacio, icono, radio, texto } from '../../theme';
+import { borde, colores, espacio, icono, radio } from '../../theme';
+import { Texto } from '../../components/texto';
 
 /**
  * One reason that blocks the case file. The reasons are drawn one row at a time (a hostile
@@ -26,7 +26,9 @@ export function Observacion({
       testID={`observacion-${indice}`}
     >
       <Icono nombre="alert-circle" tamano={icono.s} color={colores.rojo} />
-      <Text style={styles.texto}>{motivo}</Text>
+      <Texto rol="cuerpo" style={styles.texto}>
+        {motivo}
+      </Texto>
     </View>
   );
 }
@@ -55,5 +57,5 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: radio.m,
     paddingBottom: espacio.m,
   },
-  texto: { flex: 1, color: colores.rojoTitulo, fontSize: texto.m },
+  texto: { flex: 1, color: colores.rojoTitulo },
 });
