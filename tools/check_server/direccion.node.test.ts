@@ -1,4 +1,4 @@
-import { analizarDireccion, enmascararToken, ErrorDeUso, type Destino } from './direccion';
+import { analizarDireccion, ErrorDeUso, type Destino } from './direccion';
 
 // Only parsed here: none of these addresses is ever contacted.
 describe('analizarDireccion', () => {
@@ -129,16 +129,5 @@ describe('analizarDireccion with --pin', () => {
     ['https://127.0.0.1:8443/?a=1', PIN, /«\?» ni «#»/],
   ])('refuses %s with the pin %j', (texto, pin, motivo) => {
     expect(() => analizarDireccion(texto, true, pin)).toThrow(motivo);
-  });
-});
-
-describe('enmascararToken', () => {
-  it.each([
-    ['', '(sin token)'],
-    ['corto', '••••••••'],
-    ['quince-caracter', '••••••••'],
-    ['token-largo-de-prueba-9f3a', '••••••••9f3a'],
-  ])('shows %j as %j', (token, mascara) => {
-    expect(enmascararToken(token)).toBe(mascara);
   });
 });

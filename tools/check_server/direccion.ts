@@ -154,9 +154,3 @@ function destinoFijado(texto: string, esquema: string, url: URL, pin: string): D
     pin,
   };
 }
-
-/** Enough to tell two tokens apart, never enough to use one. */
-export function enmascararToken(token: string): string {
-  if (!token) return '(sin token)';
-  return token.length >= 16 ? `••••••••${token.slice(-4)}` : '••••••••';
-}
