@@ -154,7 +154,9 @@ describe('remote mode', () => {
         token: '',
       });
       expect(informe).toMatchObject({ modo: 'remoto', baseUrl: direccion, correcto: false });
-      expect(informe.comprobaciones[0]!.detalle).toContain('¿es un servidor HTTP sin TLS');
+      expect(informe.comprobaciones[0]!.detalle).toContain(
+        '/health: el servidor no habla TLS en ese puerto (EPROTO)',
+      );
       expect(informe.avisos[0]).toMatch(
         /^La dirección termina en «\/»: la app pedirá «…\/\/health»/,
       );

@@ -5,6 +5,10 @@ import { TiempoAgotado } from '../../src/services/limite_espera';
 import { segundos, tamano } from './formato';
 import { delServidor } from './ocultar_token';
 
+const NO_HABLA_TLS = 'el servidor no habla TLS en ese puerto';
+/** OpenSSL's reasons when what came back is not a TLS record (an HTTP answer, most often). */
+const SIN_TLS = /wrong version number|packet length too long|http request/i;
+
 const CODIGOS: Readonly<Record<string, string>> = {
   ECONNREFUSED: 'conexión rechazada: nada escucha en esa dirección y puerto',
   ECONNRESET: 'el servidor cortó la conexión',
@@ -16,10 +20,9 @@ const CODIGOS: Readonly<Record<string, string>> = {
   ETIMEDOUT: 'la conexión no se estableció a tiempo',
   HPE_INVALID_CONSTANT: 'la respuesta no es HTTP válido (¿es un servidor HTTPS y se usó http://?)',
   EPROTO: 'fallo del protocolo TLS (¿es un servidor HTTP sin TLS y se usó https://?)',
-  // What OpenSSL makes of an HTTP answer read as a TLS record.
-  ERR_SSL_WRONG_VERSION_NUMBER: 'el servidor no habla TLS en ese puerto',
-  ERR_SSL_PACKET_LENGTH_TOO_LONG: 'el servidor no habla TLS en ese puerto',
-  ERR_SSL_HTTP_REQUEST: 'el servidor no habla TLS en ese puerto',
+  ERR_SSL_WRONG_VERSION_NUMBER: NO_HABLA_TLS,
+  ERR_SSL_PACKET_LENGTH_TOO_LONG: NO_HABLA_TLS,
+  ERR_SSL_HTTP_REQUEST: NO_HABLA_TLS,
 };
 
 function codigoDe(error: unknown): string | undefined {
@@ -41,6 +44,9 @@ export function describirError(error: unknown): string {
     return `la respuesta pasa de ${tamano(error.maxBytes)}, el máximo que la app lee`;
   }
   const codigo = codigoDe(error);
+  const mensaje = error instanceof Error ? error.message : String(error);
+  // fetch gives OpenSSL's reason only in its message.
+  if (codigo === 'EPROTO' && SIN_TLS.test(mensaje)) return `${NO_HABLA_TLS} (${codigo})`;
   if (codigo && CODIGOS[codigo]) return `${CODIGOS[codigo]} (${codigo})`;
   if (esCertificadoSinConfianza(error)) {
     // Node's list of authorities is not the phone's: the verdict is likely, not certain.
@@ -49,7 +55,6 @@ export function describirError(error: unknown): string {
       'probable es que el teléfono tampoco lo acepte'
     );
   }
-  const mensaje = error instanceof Error ? error.message : String(error);
   if (mensaje === 'La respuesta se interrumpió.') return 'la respuesta se cortó antes de terminar';
   // Any other message may quote what the server sent.
   return delServidor(codigo ? `${mensaje} (${codigo})` : mensaje, 160);

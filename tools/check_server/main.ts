@@ -179,7 +179,8 @@ export async function ejecutar(
     orden = leerArgumentos(args, entorno);
   } catch (error) {
     if (!(error instanceof ErrorDeUso)) throw error;
-    salida.error(`${error.message}\n\n${AYUDA}`);
+    // It may quote a pasted address or pin.
+    salida.error(`${textoSeguro(error.message)}\n\n${AYUDA}`);
     return 2;
   }
   if (orden.ayuda) {
