@@ -20,7 +20,7 @@ import type { Destino } from './direccion';
 import { comprobarLista } from './lista';
 import { enmascararToken, ocultarToken } from './ocultar_token';
 import { comprobarSat } from './sat';
-import { PeticionDesconocida } from './vigilancia';
+import { PeticionDesconocida } from './plazos';
 
 export type { Comprobacion };
 

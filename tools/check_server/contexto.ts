@@ -14,13 +14,8 @@ import { DESCUBRIMIENTO } from '../../src/services/discovery_service';
 import type { FalloPeticion } from '../../src/services/fallo_peticion';
 import { anidamientoJson, leerJson } from './leer_json';
 import type { Destino } from './direccion';
-import {
-  PeticionDesconocida,
-  vigilarHttp,
-  type HttpVigilado,
-  type Intercambio,
-  type Limites,
-} from './vigilancia';
+import { PeticionDesconocida, type Limites } from './plazos';
+import { vigilarHttp, type HttpVigilado, type Intercambio } from './vigilancia';
 
 export type IdComprobacion = 'conexion' | 'lista' | 'sat' | 'carga';
 

@@ -9,7 +9,7 @@ import {
 import { prepararContexto, type Contexto, type Resultado } from './contexto';
 import { analizarDireccion } from './direccion';
 import { ocultarToken } from './ocultar_token';
-import type { Limites } from './vigilancia';
+import type { Limites } from './plazos';
 
 export const responde =
   (status: number, cuerpo: unknown = {}): Manejador =>
