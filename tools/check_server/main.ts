@@ -155,7 +155,7 @@ export function textoDe(informe: Informe): string {
   const total = informe.comprobaciones.length;
   return [
     'Comprobación del servidor de análisis VASK PLD',
-    `Dirección: ${textoSeguro(informe.baseUrl)} (${modo}) · Token: ${informe.token}`,
+    `Dirección: ${textoSeguro(informe.baseUrl)} (${modo}) · Token: ${textoSeguro(informe.token)}`,
     ...(certificado ? [lineaCertificado(certificado)] : []),
     '',
     ...informe.comprobaciones.map(lineaDe),
