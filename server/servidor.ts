@@ -6,6 +6,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { Duplex } from 'node:stream';
 
+import { textoSeguro } from '../src/texto_seguro';
 import {
   crearAlmacenEnMemoria,
   ErrorAlmacen,
@@ -84,31 +85,6 @@ const demasiadoGrande = () => new ErrorHttp(413, 'El cuerpo es demasiado grande.
 
 /** The client went away before its request was read to the end: there is no one to answer. */
 class ClienteDesconectado extends Error {}
-
-const CONTROLES = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069\\]/g;
-const ESCAPES: Readonly<Record<string, string>> = {
-  '\n': '\\n',
-  '\r': '\\r',
-  '\t': '\\t',
-  '\\': '\\\\',
-};
-
-/**
- * Control characters, line and paragraph separators and bidirectional overrides written as
- * escapes, so that text from a request can neither end a log line nor colour or reorder one.
- * The backslash is escaped too, so a written "\n" is never mistaken for a real one.
- */
-function escaparControles(texto: string): string {
-  return texto.replace(CONTROLES, (c) => {
-    const codigo = c.charCodeAt(0);
-    return (
-      ESCAPES[c] ??
-      (codigo <= 0xff
-        ? `\\x${codigo.toString(16).padStart(2, '0')}`
-        : `\\u${codigo.toString(16).padStart(4, '0')}`)
-    );
-  });
-}
 
 /** `scheme://host[:port]` as a browser writes it in Origin, or null when the text is no origin. */
 function normalizarOrigen(texto: string): string | null {
@@ -507,7 +483,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): ServidorVask {
     await conocida.atender({ solicitud, respuesta, url, estado });
   }
 
-  const registrar = (linea: string) => opciones.registrarFallo?.(escaparControles(linea));
+  const registrar = (linea: string) => opciones.registrarFallo?.(textoSeguro(linea));
 
   // The request being answered on each connection, and whether it has been answered already
   // by a time limit or a parse error rather than by its route.
