@@ -5,7 +5,7 @@
  * The most JSON values one answer may hold: objects, arrays, strings, numbers, true, false and
  * null alike (member names are not values). Parsed, a value costs tens of bytes, and converted
  * more, for the two or three it takes on the wire (`0,`, `{},`), so a body of them under its
- * byte cap could still cost thirty times its size; real answers hold a few thousand.
+ * byte cap could still cost thirty times its size; real answers hold a few hundred.
  */
 export const MAX_VALORES_JSON = 65536;
 
