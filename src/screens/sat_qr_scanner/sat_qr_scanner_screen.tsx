@@ -18,10 +18,10 @@ import {
   radio,
   texto,
 } from '../../theme';
-import { VistaErrorCamara } from './error_camara';
 import { TEXTOS_ESCANER } from './textos_escaner';
 import { useSatQrScanner } from './use_sat_qr_scanner';
 import { VistaCamara } from './vista_camara';
+import { VistaErrorCamara } from './vista_error_camara';
 
 /** Dark enough for white text on a white page in front of the camera. */
 const OPACIDAD_BANDA = 0.7;
