@@ -1,3 +1,4 @@
+// Which scripts load with the web export's page: the bench measures them, a browser test reads them.
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
