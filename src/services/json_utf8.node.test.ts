@@ -19,6 +19,21 @@ describe('decodificarJson', () => {
     ['one more', false, lista('{}', max + 1)],
     ['as many numbers', true, lista('0', max)],
     ['one more number', false, lista('0', max + 1)],
+    // Verdicts that cost 59 to 77 MiB to read when only objects and arrays were counted.
+    [
+      'the most {} rules, then 0',
+      false,
+      `{"checklist":[${Array<string>(max - 2)
+        .fill('{}')
+        .join(',')},0,0,0]}`,
+    ],
+    [
+      'the most {} rules, then 0.5 reasons',
+      false,
+      `{"checklist":[${Array<string>(max - 3)
+        .fill('{}')
+        .join(',')}],"motivos_bloqueantes":[0.5]}`,
+    ],
     ['one more of every other kind', false, lista('-1.5e+3 , true,false,null,"a"', max + 1, 5)],
     // Member names are not values: the object and 65,535 members fit.
     ['names', true, `{${Array.from({ length: max - 1 }, (_, i) => `"c${i}" :0`).join(',')}}`],
