@@ -16,7 +16,7 @@ import {
 } from 'playwright-core';
 
 import { iniciarVistaPrevia, type VistaPrevia } from '../server/vista_previa';
-import { argumentosChromium, rutaChromium } from './chromium';
+import { argumentosChromium, rutaChromium } from '../navegador/chromium';
 import { escribirVideoQr } from './fixtures/camara_falsa';
 import { fotosDePrueba, type FotoDePrueba } from './fixtures/fotos';
 import {

@@ -12,7 +12,7 @@ import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { iniciarVistaPrevia, type VistaPrevia } from '../server/vista_previa';
-import { argumentosChromium, rutaChromium } from './chromium';
+import { argumentosChromium, rutaChromium } from '../navegador/chromium';
 import {
   ARTEFACTOS,
   TELEFONO,
@@ -21,7 +21,7 @@ import {
   quieta,
   sinInfracciones,
 } from './pagina';
-import { vigilar } from './vigilancia';
+import { vigilar } from '../navegador/vigilancia';
 
 // The preview points the page at its server with a script it adds to the page's head. A first
 // start is the same app served without it, from another loopback origin that the reference

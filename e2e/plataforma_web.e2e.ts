@@ -18,8 +18,8 @@ import {
   segmentoExif,
 } from '../src/test/jpeg_prueba';
 import { iniciarOtroHost } from '../src/test/servidor_prueba';
-import { argumentosChromium, rutaChromium } from './chromium';
-import { servirEmpaquetada, type PaginaEmpaquetada } from './pagina_empaquetada';
+import { argumentosChromium, rutaChromium } from '../navegador/chromium';
+import { servirEmpaquetada, type PaginaEmpaquetada } from '../navegador/pagina_empaquetada';
 
 let pagina: Page;
 let navegador: Browser;

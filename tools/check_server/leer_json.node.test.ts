@@ -30,7 +30,7 @@ describe('leerJson', () => {
       new TextEncoder().encode(`[${'{},'.repeat(70000)}{}]`),
       {
         ok: false,
-        problema: 'el cuerpo tiene más de 65536 objetos y listas, más de lo que la app lee',
+        problema: 'el cuerpo tiene más de 65536 valores JSON, más de lo que la app lee',
       },
     ],
   ])('%s', (_caso, bytes, leido) => {

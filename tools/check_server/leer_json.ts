@@ -1,5 +1,5 @@
 // A body read as the app reads it, and what the tool says of its shape.
-import { decodificarJson, MAX_COMPUESTOS_JSON } from '../../src/services/json_utf8';
+import { decodificarJson, MAX_VALORES_JSON } from '../../src/services/json_utf8';
 import { delServidor } from './ocultar_token';
 
 type CuerpoLeido =
@@ -19,7 +19,7 @@ export function leerJson(bytes: Uint8Array): CuerpoLeido {
       if (nombre === 'RangeError') {
         return {
           ok: false,
-          problema: `el cuerpo tiene más de ${MAX_COMPUESTOS_JSON} objetos y listas, más de lo que la app lee`,
+          problema: `el cuerpo tiene más de ${MAX_VALORES_JSON} valores JSON, más de lo que la app lee`,
         };
       }
       if (nombre !== 'TypeError') throw error;

@@ -37,7 +37,7 @@ describe('the list', () => {
       'a body of more empty objects than the app parses',
       { items: new Array(70000).fill({}) },
       false,
-      'HTTP 200, pero el cuerpo tiene más de 65536 objetos y listas, más de lo que la app lee',
+      'HTTP 200, pero el cuerpo tiene más de 65536 valores JSON, más de lo que la app lee',
     ],
     ['an empty server', { items: [] }, true, '0 expedientes'],
     ['a bare array of two', [bien, { ...bien, estado: 'revision' }], true, '2 expedientes'],

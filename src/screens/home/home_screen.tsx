@@ -13,9 +13,9 @@ import { colores, espacio, estilos, medida } from '../../theme';
 import { BannerConexion } from './banner_conexion';
 import { EncabezadoHome } from './encabezado_home';
 import { EstadoVacio } from './estado_vacio';
+import { ExpedienteCard } from './expediente_card';
 import { FilterChip } from './filter_chip';
 import { TarjetaCaptura } from './tarjeta_captura';
-import { ExpedienteCard } from './tarjeta_expediente';
 import { useHome } from './use_home';
 
 export function HomeScreen({ navigation }: PropsPantalla<'Home'>) {

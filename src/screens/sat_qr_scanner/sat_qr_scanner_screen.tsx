@@ -6,6 +6,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { BarraSuperior } from '../../components/barra_superior';
 import { Pagina } from '../../components/pagina';
+import { Texto } from '../../components/texto';
 import type { PropsPantalla } from '../../navigation/rutas';
 import {
   borde,
@@ -17,11 +18,10 @@ import {
   radio,
   texto,
 } from '../../theme';
-import { VistaErrorCamara } from './error_camara';
 import { TEXTOS_ESCANER } from './textos_escaner';
 import { useSatQrScanner } from './use_sat_qr_scanner';
 import { VistaCamara } from './vista_camara';
-import { Texto } from '../../components/texto';
+import { VistaErrorCamara } from './vista_error_camara';
 
 /** Dark enough for white text on a white page in front of the camera. */
 const OPACIDAD_BANDA = 0.7;
