@@ -60,6 +60,20 @@ export async function escribirConstanciaEjemplo(
 ): Promise<string> {
   await fsp.mkdir(carpeta, { recursive: true });
   const ruta = path.join(carpeta, 'constancia_sat_ejemplo.jpg');
-  await fsp.writeFile(ruta, await jpegConQr(QR_CONSTANCIA_EJEMPLO));
+  // Written aside and renamed: two servers starting at once never leave half a picture.
+  const aparte = `${ruta}.${process.pid}`;
+  await fsp.writeFile(aparte, await jpegConQr(QR_CONSTANCIA_EJEMPLO));
+  await fsp.rename(aparte, ruta);
   return ruta;
+}
+
+/** The banner's line that says where the sample certificate is; a failed write only says so. */
+export async function avisoConstanciaEjemplo(): Promise<string> {
+  try {
+    const ruta = await escribirConstanciaEjemplo();
+    return `Constancia de ejemplo con QR válido, para fotografiarla o elegirla en el paso 3: ${ruta}\n`;
+  } catch (error) {
+    const causa = (error as NodeJS.ErrnoException).code ?? String(error);
+    return `No se pudo escribir la constancia de ejemplo (${causa}).\n`;
+  }
 }
