@@ -17,6 +17,10 @@ export class FotoConservada {
   private bytes = 0;
   private excedida = false;
 
+  constructor() {
+    prepararHilo();
+  }
+
   agregar(trozo: Buffer): void {
     if (this.excedida) return;
     this.bytes += trozo.length;
@@ -71,6 +75,16 @@ function obtenerHilo(): Worker {
   nuevo.on('exit', perdido);
   hilo = nuevo;
   return nuevo;
+}
+
+/** Starts the worker while the photo still arrives, so that its start is not the verdict's wait. */
+function prepararHilo(): void {
+  try {
+    const trabajador = obtenerHilo();
+    if (!enCurso) trabajador.unref();
+  } catch {
+    // Told when the photo is read.
+  }
 }
 
 function atenderCola(): void {
