@@ -13,6 +13,7 @@ import { cifra, fallida, tabla, type Cifra, type Cota } from './cifras';
 import { conversiones } from './conversiones';
 import { descubrimiento } from './descubrimiento';
 import { EXPORTES, exportar, tamanoHermes, tamanoWeb } from './exportes';
+import { lecturaQr } from './lectura_qr';
 import { abrirChromium } from './navegador';
 import { respuestasHostiles } from './respuestas';
 import { subidasNavegador } from './subida_navegador';
@@ -161,6 +162,8 @@ async function principal(): Promise<void> {
   }
   if (!SOLO_ARRANQUE) {
     cifras.push(...conversiones(CORRIDAS));
+    escribir('certificate QR in the verdict…');
+    cifras.push(...(await lecturaQr(CORRIDAS)));
     escribir('hostile answers…');
     cifras.push(await respuestasHostiles(Math.min(CORRIDAS, 3)));
     escribir('network scan…');

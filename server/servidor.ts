@@ -22,7 +22,8 @@ import {
   type LimitesConexion,
 } from './conexiones';
 import { pinDeCertificado } from './pin';
-import { evaluar, type ArchivoRecibido } from './reglas';
+import { FotoConservada } from './lector_qr';
+import { evaluarConQr, tipoDeArchivo, type ArchivoRecibido } from './reglas';
 import { validarQr } from './sat';
 
 export type { EntradaLista };
@@ -270,16 +271,25 @@ function leerFormulario(
       }
       let bytes = 0;
       const inicio: Buffer[] = [];
-      // Only a count and the first bytes are kept: nothing of the photo is stored.
+      // A certificate's photo is kept (up to a bound) until its QR is read; nothing is stored.
+      const constancia =
+        tipoDeArchivo(info.filename ?? '') === 'constancia_sat' ? new FotoConservada() : null;
+      // Of the others only a count and the first bytes are kept.
       flujo.on('data', (trozo: Buffer) => {
         if (bytes < 16) inicio.push(trozo.subarray(0, 16 - bytes));
         bytes += trozo.length;
+        constancia?.agregar(trozo);
       });
       flujo.on('limit', () =>
         anotar(new ErrorHttp(413, `El archivo ${info.filename} es demasiado grande.`)),
       );
       flujo.on('end', () =>
-        archivos.push({ nombre: info.filename ?? '', bytes, cabecera: Buffer.concat(inicio) }),
+        archivos.push({
+          nombre: info.filename ?? '',
+          bytes,
+          cabecera: Buffer.concat(inicio),
+          contenido: constancia?.contenido(),
+        }),
       );
     });
     lector.on('filesLimit', () => anotar(new ErrorHttp(413, 'Demasiados archivos.')));
@@ -386,7 +396,7 @@ async function cargarLote({ solicitud, respuesta, estado }: Atencion): Promise<v
     estado.maxArchivos,
     estado.limiteFormulario,
   );
-  const dictamen = evaluar({
+  const dictamen = await evaluarConQr({
     clave: campos.clave!,
     tipoPersona: campos.tipo_persona!,
     actividad: campos.actividad!,
