@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -36,6 +36,8 @@ interface Props {
   readonly testIDContenido?: string;
   /** Pull to refresh ('scroll' only). */
   readonly refreshControl?: ReactElement<RefreshControlProps>;
+  /** The scroll itself ('scroll' only), for a screen that brings a piece into view. */
+  readonly refScroll?: Ref<ScrollView>;
 }
 
 /**
@@ -53,6 +55,7 @@ export function Pagina({
   estiloContenido,
   testIDContenido,
   refreshControl,
+  refScroll,
 }: Props) {
   const { left, right, bottom } = useSafeAreaInsets();
   const [conScroll, setConScroll] = useState(false);
@@ -70,6 +73,7 @@ export function Pagina({
       >
         {desplazable ? (
           <ScrollView
+            ref={refScroll}
             contentContainerStyle={estiloContenido}
             // A tap on a button while typing presses it, rather than only closing the keyboard.
             keyboardShouldPersistTaps="handled"

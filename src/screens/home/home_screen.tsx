@@ -14,6 +14,7 @@ import { BannerConexion } from './banner_conexion';
 import { EncabezadoHome } from './encabezado_home';
 import { EstadoVacio } from './estado_vacio';
 import { FilterChip } from './filter_chip';
+import { PISTA_TOKEN_RECHAZADO } from './home_estado';
 import { TarjetaCaptura } from './tarjeta_captura';
 import { ExpedienteCard } from './tarjeta_expediente';
 import { useHome } from './use_home';
@@ -99,7 +100,7 @@ export function HomeScreen({ navigation }: PropsPantalla<'Home'>) {
           <ActivityIndicator size="large" color={colores.azul} testID="cargando-expedientes" />
         </View>
       ) : home.filtrados.length === 0 ? (
-        <EstadoVacio />
+        <EstadoVacio pista={home.tokenRechazado === null ? undefined : PISTA_TOKEN_RECHAZADO} />
       ) : (
         home.filtrados.map((expediente, i) => (
           <ExpedienteCard

@@ -4,6 +4,8 @@ import {
   MENSAJES,
   datosParaGuardar,
   leerPuerto,
+  nombreEnDireccion,
+  rechazoDeEstado,
   reducirSettings,
   type AccionSettings,
   type CamposServidor,
@@ -102,6 +104,7 @@ describe('reducirSettings', () => {
         baseUrl: 'http://10.0.0.5:8000',
         redLocalDenegada: false,
         pinSinVerificar: false,
+        rechazo: null,
       },
       {
         probando: false,
@@ -118,6 +121,7 @@ describe('reducirSettings', () => {
         baseUrl: 'x',
         redLocalDenegada: false,
         pinSinVerificar: false,
+        rechazo: null,
       },
       {
         probando: false,
@@ -135,6 +139,7 @@ describe('reducirSettings', () => {
         baseUrl: 'x',
         redLocalDenegada: true,
         pinSinVerificar: false,
+        rechazo: null,
       },
       {
         probando: false,
@@ -151,6 +156,7 @@ describe('reducirSettings', () => {
         baseUrl: 'http://h:1',
         redLocalDenegada: true,
         pinSinVerificar: false,
+        rechazo: null,
       },
       {
         probando: false,
@@ -167,6 +173,7 @@ describe('reducirSettings', () => {
         baseUrl: 'x',
         redLocalDenegada: false,
         pinSinVerificar: true,
+        rechazo: null,
       },
       {
         probando: false,
@@ -184,6 +191,7 @@ describe('reducirSettings', () => {
         baseUrl: 'https://127.0.0.1:8000',
         redLocalDenegada: false,
         pinSinVerificar: true,
+        rechazo: null,
       },
       {
         probando: false,
@@ -191,6 +199,50 @@ describe('reducirSettings', () => {
         mensaje: '✓ Conexión exitosa con VASK PLD (https://127.0.0.1:8000)',
       },
     ],
+    ...(
+      [
+        [
+          'a token refused (401)',
+          { tipo: 'token', status: 401, conToken: true },
+          '✗ El servidor respondió, pero no aceptó el token (HTTP 401). Vuelve a emparejar con el código de vinculación del servidor.',
+        ],
+        [
+          'a token refused (403)',
+          { tipo: 'token', status: 403, conToken: true },
+          '✗ El servidor respondió, pero no aceptó el token (HTTP 403). Vuelve a emparejar con el código de vinculación del servidor.',
+        ],
+        [
+          'a token asked for',
+          { tipo: 'token', status: 401, conToken: false },
+          '✗ El servidor respondió, pero pide un token (HTTP 401). Empareja con el código de vinculación del servidor.',
+        ],
+        [
+          'a name not served',
+          { tipo: 'nombre', nombre: 'pc-oficina.local' },
+          '✗ El servidor respondió, pero no atiende el nombre «pc-oficina.local» (HTTP 421). Usa la dirección IP que muestra el servidor o su código de vinculación.',
+        ],
+      ] as const
+    ).map(
+      ([caso, rechazo, texto]): [
+        string,
+        EstadoSettings,
+        AccionSettings,
+        Partial<EstadoSettings>,
+      ] => [
+        // The server answered: no word about the Wi-Fi, the permission or the preview's pin.
+        `${caso} is a red failure, whatever the test answered`,
+        { ...cargado, pin: PIN, probando: true },
+        {
+          tipo: 'pruebaTerminada',
+          ok: true,
+          baseUrl: 'http://pc-oficina.local:8000',
+          redLocalDenegada: true,
+          pinSinVerificar: true,
+          rechazo,
+        },
+        { probando: false, conexionOk: false, mensaje: texto },
+      ],
+    ),
     [
       'a run that ends while none runs (the first of two overlapping ones) still writes',
       cargado,
@@ -200,6 +252,7 @@ describe('reducirSettings', () => {
         baseUrl: 'x',
         redLocalDenegada: false,
         pinSinVerificar: false,
+        rechazo: null,
       },
       { conexionOk: false, mensaje: MENSAJES.fallo },
     ],
@@ -486,5 +539,31 @@ describe('datosParaGuardar', () => {
       token: '',
       usarRemoto: true,
     });
+  });
+});
+
+describe('rechazoDeEstado', () => {
+  it.each<[number | null, boolean, ReturnType<typeof rechazoDeEstado>]>([
+    [401, true, { tipo: 'token', status: 401, conToken: true }],
+    [403, false, { tipo: 'token', status: 403, conToken: false }],
+    [421, true, { tipo: 'nombre', nombre: 'pc-oficina' }],
+    // Every other answer keeps its own message.
+    [404, true, null],
+    [500, false, null],
+    [407, true, null],
+    [null, true, null],
+  ])('reads status %p (token %p) as %p', (status, conToken, esperado) => {
+    expect(rechazoDeEstado(status, conToken, 'pc-oficina')).toEqual(esperado);
+  });
+});
+
+describe('nombreEnDireccion', () => {
+  it.each([
+    ['http://pc-oficina.local:8000', 'pc-oficina.local'],
+    ['https://Vask.Campo.MX/api/', 'vask.campo.mx'],
+    ['http://[fe80::1]:8000', '[fe80::1]'],
+    ['https://bad host', 'https://bad host'],
+  ])('names %s by %s', (baseUrl, nombre) => {
+    expect(nombreEnDireccion(baseUrl)).toBe(nombre);
   });
 });

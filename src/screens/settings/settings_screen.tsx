@@ -1,7 +1,8 @@
 // Where the adviser tells the app how to reach the firm's server: the office Wi-Fi or a remote
 // address, by typing, by pairing from the computer's payload or by scanning the Wi-Fi; and
 // whether the office connection is pinned to the server's certificate.
-import { StyleSheet } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, type ScrollView } from 'react-native';
 
 import { BarraMensaje } from '../../components/barra_mensaje';
 import { BarraSuperior } from '../../components/barra_superior';
@@ -26,12 +27,14 @@ const PISTA_URL_REMOTA = 'https://vask.tu-despacho.mx o túnel seguro';
 export function SettingsScreen({ navigation, route }: PropsPantalla<'Settings'>) {
   useResultadoAlCerrar(route.params?.espera);
   const ajustes = useSettings(navigation);
+  const refScroll = useRef<ScrollView>(null);
 
   return (
     <Pagina
       testID="pantalla-configuracion"
       barra={<BarraSuperior titulo="Configuración del Servidor" alVolver={ajustes.volver} />}
       preset="scroll"
+      refScroll={refScroll}
       estiloContenido={styles.contenido}
       testIDContenido="contenido-configuracion"
       encima={
@@ -106,7 +109,11 @@ export function SettingsScreen({ navigation, route }: PropsPantalla<'Settings'>)
           <LineaCifrado pin={ajustes.pin} alQuitar={ajustes.abrirQuitarCertificado} />
         </>
       )}
-      <CajaMensaje mensaje={ajustes.mensaje} conexionOk={ajustes.conexionOk} />
+      <CajaMensaje
+        mensaje={ajustes.mensaje}
+        conexionOk={ajustes.conexionOk}
+        refScroll={refScroll}
+      />
       <Boton
         etiqueta={ajustes.probando ? 'Probando...' : 'Guardar y Probar Conexión'}
         icono="lan-check"
