@@ -90,10 +90,24 @@ async function mensajeEnVista(pagina: Page, texto: string, { rojo = true } = {})
     undefined,
     { timeout: 5000 },
   );
+  await scrollQuieto(pagina);
   const fondo = await pagina
     .getByTestId('caja-mensaje')
     .evaluate((e) => getComputedStyle(e).backgroundColor);
   assert.equal(fondo, rojo ? 'rgb(254, 242, 242)' : 'rgb(236, 253, 245)');
+}
+
+/** Until the settings' scroll has stopped moving (the app scrolls smoothly). */
+function scrollQuieto(pagina: Page): Promise<void> {
+  return pagina.getByTestId('contenido-configuracion').evaluate(async (e) => {
+    let ultimo = -1;
+    let quietos = 0;
+    while (quietos < 5) {
+      await new Promise((listo) => requestAnimationFrame(listo));
+      quietos = e.scrollTop === ultimo ? quietos + 1 : 0;
+      ultimo = e.scrollTop;
+    }
+  });
 }
 
 describe('a server that answers but refuses, in the browser', () => {
@@ -167,13 +181,20 @@ describe('a server that answers but refuses, in the browser', () => {
     await pagina.getByTestId('pista-vacio').getByText(INVITACION, { exact: true }).waitFor();
   });
 
-  it('says in view that the server does not serve the name it was asked by', async () => {
+  it('says in view that the server does not serve the name it was asked by, again after a scroll up', async () => {
     const pagina = await abrir();
+    const texto =
+      '✗ El servidor respondió, pero no atiende el nombre «127.0.0.1» (HTTP 421). Usa la dirección IP que muestra el servidor o su código de vinculación.';
     await emparejar(pagina, { host: '127.0.0.1', port: puertoSinNombre });
-    await mensajeEnVista(
-      pagina,
-      '✗ El servidor respondió, pero no atiende el nombre «127.0.0.1» (HTTP 421). Usa la dirección IP que muestra el servidor o su código de vinculación.',
-    );
+    await mensajeEnVista(pagina, texto);
+
+    // Back up to the pairing card, and the same code again: the same words come into view.
+    await pagina.getByTestId('contenido-configuracion').evaluate((e) => e.scrollTo({ top: 0 }));
+    await scrollQuieto(pagina);
+    const arriba = await pagina.getByTestId('caja-mensaje').boundingBox();
+    assert.ok(arriba && arriba.y > VENTANA.height, `la caja seguía a la vista: ${arriba?.y}`);
+    await emparejar(pagina, { host: '127.0.0.1', port: puertoSinNombre });
+    await mensajeEnVista(pagina, texto);
   });
 
   it('shows the success of a pairing in view too', async () => {

@@ -8,7 +8,9 @@ import { borde, espacio, radio, texto } from '../../theme';
 interface Props {
   readonly mensaje: string;
   readonly conexionOk: boolean | null;
-  /** The screen's scroll, which brings the box into view when its text comes or changes. */
+  /** How many times the message has been written: each time, the box comes into view. */
+  readonly escritos: number;
+  /** The screen's scroll, which brings the box into view. */
   readonly refScroll: RefObject<ScrollView | null>;
 }
 
@@ -61,16 +63,18 @@ async function mostrarEnVista(scroll: ScrollView, caja: View): Promise<void> {
  * The outcome on the screen itself: green only when the last test or scan succeeded. The live
  * region is there from the start, empty, so that readers announce the first message too.
  */
-export function CajaMensaje({ mensaje, conexionOk, refScroll }: Props) {
+export function CajaMensaje({ mensaje, conexionOk, escritos, refScroll }: Props) {
   const region = useRef<View>(null);
 
+  // The same outcome again, after the adviser scrolled up to pair once more, is shown too.
+  const hayMensaje = mensaje !== '';
   useEffect(() => {
     const scroll = refScroll.current;
     const caja = region.current;
-    if (mensaje === '' || scroll === null || caja === null) return;
+    if (!hayMensaje || escritos === 0 || scroll === null || caja === null) return;
     // A page that cannot measure stays where it is.
     mostrarEnVista(scroll, caja).catch(() => undefined);
-  }, [mensaje, refScroll]);
+  }, [escritos, hayMensaje, refScroll]);
 
   // In the connection banner's colours.
   const aspecto = ASPECTO_CONEXION[conexionOk === true ? 'conectado' : 'sinConexion'];

@@ -27,6 +27,9 @@ const conMensaje: EstadoSettings = {
   mensaje: '✓ Conexión exitosa con VASK PLD (http://192.168.1.100:8000)',
 };
 
+/** The state less the count of messages written, which has a test of its own. */
+const sinCuenta = ({ mensajesEscritos: _cuenta, ...resto }: EstadoSettings) => resto;
+
 describe('reducirSettings', () => {
   it('starts with an empty host, port "8000", local mode, nothing running and no message box', () => {
     expect(ESTADO_INICIAL_SETTINGS).toEqual({
@@ -41,6 +44,7 @@ describe('reducirSettings', () => {
       progresoEscaneo: '',
       conexionOk: null,
       mensaje: '',
+      mensajesEscritos: 0,
       dialogo: 'ninguno',
       textoQR: '',
       camaraQR: false,
@@ -377,7 +381,42 @@ describe('reducirSettings', () => {
       { barra: 'No se pudo abrir el aviso de privacidad.' },
     ],
   ])('%s', (_caso, antes, accion, cambios) => {
-    expect(reducirSettings(antes, accion)).toEqual({ ...antes, ...cambios });
+    expect(sinCuenta(reducirSettings(antes, accion))).toEqual(sinCuenta({ ...antes, ...cambios }));
+  });
+
+  it.each<[string, AccionSettings, number]>([
+    ['a button run', { tipo: 'pruebaIniciada', auto: false, remoto: false }, 1],
+    [
+      'a quiet run, which keeps the message',
+      { tipo: 'pruebaIniciada', auto: true, remoto: false },
+      0,
+    ],
+    [
+      'an outcome, the same text again included',
+      {
+        tipo: 'pruebaTerminada',
+        ok: true,
+        baseUrl: 'http://192.168.1.100:8000',
+        redLocalDenegada: false,
+        pinSinVerificar: false,
+        rechazo: null,
+      },
+      1,
+    ],
+    ['a store that fails', { tipo: 'guardadoFallido' }, 1],
+    ['a refused host', { tipo: 'hostRechazado' }, 1],
+    ['a scan that finds nothing', { tipo: 'escaneoSinServidor', redLocalDenegada: false }, 1],
+    [
+      'a found server',
+      { tipo: 'servidorDetectado', servidor: { host: '10.0.0.3', puerto: 8000, latenciaMs: 9 } },
+      1,
+    ],
+    ['a removal that fails', { tipo: 'certificadoNoQuitado', pin: PIN }, 1],
+    ['a scan that starts', { tipo: 'escaneoIniciado' }, 0],
+    ['an edit', { tipo: 'campoEditado', campo: 'host', valor: 'x' }, 0],
+  ])('counts %s as %i message written', (_caso, accion, mas) => {
+    const antes = { ...conMensaje, mensajesEscritos: 4 };
+    expect(reducirSettings(antes, accion).mensajesEscritos).toBe(4 + mas);
   });
 
   it('ignores a code that comes back, or a refusal, after the dialog was closed', () => {
@@ -467,7 +506,7 @@ describe('reducirSettings: the certificate pin', () => {
       { pin: PIN, conexionOk: false, mensaje: MENSAJES.guardadoFallido },
     ],
   ])('%s', (_caso, antes, accion, cambios) => {
-    expect(reducirSettings(antes, accion)).toEqual({ ...antes, ...cambios });
+    expect(sinCuenta(reducirSettings(antes, accion))).toEqual(sinCuenta({ ...antes, ...cambios }));
   });
 });
 

@@ -35,6 +35,11 @@ export interface EstadoSettings extends CamposServidor {
   readonly conexionOk: boolean | null;
   /** The message box exists only while this is not empty. */
   readonly mensaje: string;
+  /**
+   * How many times an outcome has been written to the message box, the same text again
+   * included: each brings the box into view.
+   */
+  readonly mensajesEscritos: number;
   readonly dialogo: Dialogo;
   /** The pairing dialog's field; it lives only while the dialog is open. */
   readonly textoQR: string;
@@ -58,6 +63,7 @@ export const ESTADO_INICIAL_SETTINGS: EstadoSettings = Object.freeze({
   progresoEscaneo: '',
   conexionOk: null,
   mensaje: '',
+  mensajesEscritos: 0,
   dialogo: 'ninguno',
   textoQR: '',
   camaraQR: false,
@@ -179,7 +185,31 @@ const conAviso = (mensaje: string, redLocalDenegada: boolean) =>
 const conAvisoPrevia = (mensaje: string, pinSinVerificar: boolean) =>
   pinSinVerificar ? `${mensaje} ${MENSAJES.vistaPreviaSinPin}` : mensaje;
 
+/** Whether the action writes an outcome (or the busy text) to the message box. */
+function escribeMensaje(accion: AccionSettings): boolean {
+  switch (accion.tipo) {
+    case 'pruebaIniciada':
+      return !accion.auto;
+    case 'pruebaTerminada':
+    case 'guardadoFallido':
+    case 'hostRechazado':
+    case 'escaneoSinServidor':
+    case 'servidorDetectado':
+    case 'certificadoNoQuitado':
+      return true;
+    default:
+      return false;
+  }
+}
+
 export function reducirSettings(estado: EstadoSettings, accion: AccionSettings): EstadoSettings {
+  const siguiente = cambiarSettings(estado, accion);
+  return escribeMensaje(accion)
+    ? { ...siguiente, mensajesEscritos: estado.mensajesEscritos + 1 }
+    : siguiente;
+}
+
+function cambiarSettings(estado: EstadoSettings, accion: AccionSettings): EstadoSettings {
   switch (accion.tipo) {
     case 'cargaTerminada':
       // The message box is not touched by a load.

@@ -112,6 +112,7 @@ export function SettingsScreen({ navigation, route }: PropsPantalla<'Settings'>)
       <CajaMensaje
         mensaje={ajustes.mensaje}
         conexionOk={ajustes.conexionOk}
+        escritos={ajustes.mensajesEscritos}
         refScroll={refScroll}
       />
       <Boton
