@@ -1,5 +1,7 @@
 import {
+  createContext,
   useCallback,
+  useContext,
   useEffect,
   useRef,
   useState,
@@ -67,6 +69,16 @@ interface Props<T> {
   readonly refreshControl?: ReactElement<RefreshControlProps>;
 }
 
+const MostrarEnVista = createContext<(vista: HostInstance | null) => void>(() => undefined);
+
+/**
+ * Scrolls the page just enough for a view inside it to show whole, with a margin; a view
+ * already in view does not move the page. Outside a scrolling page it does nothing.
+ */
+export function useMostrarEnVista(): (vista: HostInstance | null) => void {
+  return useContext(MostrarEnVista);
+}
+
 /** What both scrolling presets can do: scroll, and name the view their content sits in. */
 interface Desplazable {
   readonly desplazarA: (y: number) => void;
@@ -106,16 +118,28 @@ export function Pagina<T = never>({
   }, []);
   const desplazable = preset !== 'fija';
 
-  // The field being typed in, scrolled up until its bottom clears the visible part.
-  const mostrarCampo = useCallback(() => {
-    const campo = TextInput.State.currentlyFocusedInput() as HostInstance | null;
+  const mostrar = useCallback((vista: HostInstance | null) => {
     const contenido = scroll.current?.contenido();
-    if (!campo || !contenido) return;
-    campo.measureLayout(contenido, (_x, y, _ancho, altoCampo) => {
-      const sobrante = y + altoCampo + espacio.l - (desplazamiento.current + alto.current);
-      if (sobrante > 0) scroll.current?.desplazarA(desplazamiento.current + sobrante);
-    });
+    if (!vista || !contenido) return;
+    vista.measureLayout(
+      contenido,
+      (_x, y, _ancho, altoVista) => {
+        const arriba = desplazamiento.current;
+        if (y + altoVista + espacio.l > arriba + alto.current) {
+          scroll.current?.desplazarA(y + altoVista + espacio.l - alto.current);
+        } else if (y - espacio.l < arriba) {
+          scroll.current?.desplazarA(Math.max(0, y - espacio.l));
+        }
+      },
+      // A page that cannot measure stays where it is.
+      () => undefined,
+    );
   }, []);
+  // The field being typed in, above the keyboard.
+  const mostrarCampo = useCallback(
+    () => mostrar(TextInput.State.currentlyFocusedInput() as HostInstance | null),
+    [mostrar],
+  );
   const alMedir = useCallback(
     (evento: { nativeEvent: { layout: { height: number } } }) => {
       const antes = alto.current;
@@ -169,20 +193,22 @@ export function Pagina<T = never>({
   }
 
   return (
-    <KeyboardAvoidingView
-      behavior="padding"
-      style={[estilos.pagina, oscura && styles.oscura]}
-      testID={testID}
-    >
-      <ContenidoBajoLaBarra value={desplazable && conScroll}>{barra}</ContenidoBajoLaBarra>
-      <View
-        style={[styles.cuerpo, { marginLeft: left, marginRight: right, marginBottom: bottom }]}
-        testID="cuerpo-pagina"
+    <MostrarEnVista.Provider value={mostrar}>
+      <KeyboardAvoidingView
+        behavior="padding"
+        style={[estilos.pagina, oscura && styles.oscura]}
+        testID={testID}
       >
-        {cuerpo}
-        {encima}
-      </View>
-    </KeyboardAvoidingView>
+        <ContenidoBajoLaBarra value={desplazable && conScroll}>{barra}</ContenidoBajoLaBarra>
+        <View
+          style={[styles.cuerpo, { marginLeft: left, marginRight: right, marginBottom: bottom }]}
+          testID="cuerpo-pagina"
+        >
+          {cuerpo}
+          {encima}
+        </View>
+      </KeyboardAvoidingView>
+    </MostrarEnVista.Provider>
   );
 }
 

@@ -68,6 +68,74 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('estado-vacio')).toBeOnTheScreen();
   });
 
+  it.each<{ caso: string; rutas: Record<string, Guion>; banner: string; status: number }>([
+    {
+      caso: 'a health path that refuses the token',
+      rutas: { 'GET /health': responde(401) },
+      banner: 'banner-sin-conexion',
+      status: 401,
+    },
+    {
+      caso: 'a list that refuses the token after a health path that answers',
+      rutas: { 'GET /health': responde(200), 'GET /expedientes': responde(403) },
+      banner: 'banner-conectado',
+      status: 403,
+    },
+  ])('says so for $caso, on the red bar and in the empty list', async (caso) => {
+    const usuario = userEvent.setup();
+    const { servidor } = instalarPlataformaPrueba(caso.rutas);
+    await plataforma().almacenSeguro.escribir('vask_auth_token', 'tok-viejo');
+    renderApp();
+    await listaCargada();
+    expect(
+      await screen.findByText(
+        `El servidor no aceptó el token (HTTP ${caso.status}). Vuelve a emparejar en Configuración del Servidor.`,
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('barra-mensaje')).toHaveStyle({ backgroundColor: colores.rojo });
+    // The banner says what the test answered, as always.
+    expect(screen.getByTestId(caso.banner)).toBeOnTheScreen();
+    expect(screen.getByText('No hay expedientes en esta vista')).toBeOnTheScreen();
+    expect(screen.getByTestId('pista-vacio')).toHaveTextContent(
+      'El servidor no aceptó el token de este teléfono.',
+      { exact: true },
+    );
+    expect(
+      screen.queryByText('Toca el botón (+) para digitalizar y analizar tu primer cliente.'),
+    ).not.toBeOnTheScreen();
+
+    // A refresh that the server accepts ends the refusal.
+    servidor.rutas = { 'GET /health': responde(200), 'GET /expedientes': responde(200, []) };
+    await usuario.press(screen.getByTestId('boton-refrescar'));
+    await listaCargada();
+    await waitFor(() =>
+      expect(screen.getByTestId('pista-vacio')).toHaveTextContent(
+        'Toca el botón (+) para digitalizar y analizar tu primer cliente.',
+      ),
+    );
+    expect(screen.getByTestId('banner-conectado')).toBeOnTheScreen();
+  });
+
+  it.each<[string, Record<string, Guion>]>([
+    [
+      'a list that fails with 500',
+      { 'GET /health': responde(200), 'GET /expedientes': responde(500) },
+    ],
+    ['a health path that answers 404', { 'GET /health': responde(404) }],
+    [
+      'a list that does not serve the name',
+      { 'GET /health': responde(200), 'GET /expedientes': responde(421) },
+    ],
+  ])('keeps the invitation and no red bar for %s', async (_caso, rutas) => {
+    instalarPlataformaPrueba(rutas);
+    renderApp();
+    await listaCargada();
+    expect(screen.getByTestId('pista-vacio')).toHaveTextContent(
+      'Toca el botón (+) para digitalizar y analizar tu primer cliente.',
+    );
+    expect(screen.queryByTestId('barra-mensaje')).not.toBeOnTheScreen();
+  });
+
   it.each<{
     caso: string;
     rutas: Record<string, Guion>;

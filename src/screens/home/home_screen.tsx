@@ -15,6 +15,7 @@ import { EncabezadoHome } from './encabezado_home';
 import { EstadoVacio } from './estado_vacio';
 import { ExpedienteCard } from './expediente_card';
 import { FilterChip } from './filter_chip';
+import { PISTA_TOKEN_RECHAZADO } from './home_estado';
 import { TarjetaCaptura } from './tarjeta_captura';
 import { useHome } from './use_home';
 
@@ -91,7 +92,7 @@ export function HomeScreen({ navigation }: PropsPantalla<'Home'>) {
             <ActivityIndicator size="large" color={colores.azul} testID="cargando-expedientes" />
           </View>
         ) : (
-          <EstadoVacio />
+          <EstadoVacio pista={home.tokenRechazado === null ? undefined : PISTA_TOKEN_RECHAZADO} />
         ),
       }}
       estiloContenido={styles.contenido}
