@@ -21,6 +21,7 @@ import okhttp3.CookieJar
 import okhttp3.HttpUrl
 import okhttp3.Interceptor
 import okhttp3.OkHttpClient
+import okhttp3.Protocol
 import okhttp3.Response
 
 // Requests go only to the address the adviser configured: a redirect answer is handed to the app
@@ -39,6 +40,8 @@ class FabricaClienteSinRedirecciones(private val context: Context) : OkHttpClien
       // all it does here: EnvioUnicoEnRed stops every retry once a connection was made.
       .retryOnConnectionFailure(true)
       .connectionPool(ConnectionPool(0, 1, TimeUnit.SECONDS))
+      // HTTP/2 would carry two requests to one server over one connection.
+      .protocols(listOf(Protocol.HTTP_1_1))
       .cookieJar(SinCookies())
       .addInterceptor(SinHttpHaciaFijados)
       .addInterceptor(LimiteDeBytes)

@@ -7,6 +7,7 @@ package mx.vask.pldscanner
 import java.io.IOException
 import okhttp3.Interceptor
 import okhttp3.MediaType
+import okhttp3.Request
 import okhttp3.Response
 import okhttp3.ResponseBody
 import okio.Buffer
@@ -34,11 +35,21 @@ object LimiteDeBytes : Interceptor {
     val respuesta = chain.proceed(peticion.build())
     val cuerpo = respuesta.body() ?: return respuesta
     // A server that compresses unasked is inflated here, under the cap; React Native would
-    // otherwise inflate it whole.
+    // otherwise inflate it whole. It inflates whatever says gzip, so the header goes in every
+    // case: an answer without a body (inflating nothing throws EOFException) keeps its empty one.
     val gzip = "gzip".equals(respuesta.header("Content-Encoding"), ignoreCase = true)
-    val limitada = respuesta.newBuilder().body(CuerpoLimitado(cuerpo, limite, gzip))
-    if (gzip) limitada.removeHeader("Content-Encoding").removeHeader("Content-Length")
+    val inflar = gzip && traeCuerpo(pedida, respuesta)
+    val limitada = respuesta.newBuilder().body(CuerpoLimitado(cuerpo, limite, inflar))
+    if (gzip) limitada.removeHeader("Content-Encoding")
+    if (inflar) limitada.removeHeader("Content-Length")
     return limitada.build()
+  }
+
+  // HEAD, 1xx, 204 and 304 answers never carry a body, whatever their headers say.
+  private fun traeCuerpo(peticion: Request, respuesta: Response): Boolean {
+    val codigo = respuesta.code()
+    if (peticion.method() == "HEAD" || codigo in 100..199 || codigo == 204 || codigo == 304) return false
+    return respuesta.header("Content-Length")?.trim()?.toLongOrNull() != 0L
   }
 }
 
