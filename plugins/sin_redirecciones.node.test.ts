@@ -4,12 +4,15 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { compileModsAsync, type ExportedConfig } from 'expo/config-plugins';
+import { queryAutolinkingModulesFromProjectAsync } from 'expo-modules-autolinking/exports';
 
 import withSinRedirecciones, {
   ARCHIVOS_KOTLIN,
   CARPETA_KOTLIN,
+  DEPENDENCIA_PINES,
   LLAMADA,
   conClienteSinRedirecciones,
+  conDependenciaPines,
   fuenteKotlin,
 } from './sin_redirecciones';
 
@@ -19,6 +22,21 @@ const PLANTILLA = fs.readFileSync(path.join(PRUEBA, 'MainApplication.kt'), 'utf8
 const PAQUETE: string = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'app.json'), 'utf8'))
   .expo.android.package;
 const RAIZ = path.join(__dirname, '..');
+// The app module's build.gradle of the project template that prebuild copies, read from the
+// template Expo installs.
+const GRADLE = (() => {
+  const r = spawnSync(
+    'tar',
+    [
+      '-xzOf',
+      path.join(RAIZ, 'node_modules/expo/template.tgz'),
+      'package/android/app/build.gradle',
+    ],
+    { encoding: 'utf8' },
+  );
+  if (r.status !== 0) throw new Error(`No se pudo leer la plantilla de Expo: ${r.stderr}`);
+  return r.stdout;
+})();
 
 function temporal(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'sin-redirecciones-'));
@@ -58,6 +76,44 @@ describe('conClienteSinRedirecciones', () => {
   });
 });
 
+describe('conDependenciaPines', () => {
+  /** The lines of the build file's top-level dependencies block. */
+  function bloqueDependencias(buildGradle: string): string[] {
+    const lineas = buildGradle.split('\n');
+    const desde = lineas.indexOf('dependencies {');
+    return lineas.slice(desde + 1, lineas.indexOf('}', desde));
+  }
+
+  test("makes the pins module a dependency of the template's app module, inside its block", () => {
+    expect(bloqueDependencias(GRADLE)).toContain(
+      '    implementation("com.facebook.react:react-android")',
+    );
+    const resultado = conDependenciaPines(GRADLE);
+    expect(bloqueDependencias(resultado)).toContain(`    ${DEPENDENCIA_PINES}`);
+    expect(resultado.split(DEPENDENCIA_PINES)).toHaveLength(2);
+    // Nothing else of the template changes.
+    expect(resultado.replace(/^.*sin_redirecciones.*\n.*\n/m, '')).toBe(GRADLE);
+    expect(conDependenciaPines(resultado)).toBe(resultado);
+  });
+
+  test('names the Gradle project that autolinking makes of modules/vask-pines', async () => {
+    const modulos = await queryAutolinkingModulesFromProjectAsync(RAIZ, { platform: 'android' });
+    const nombres = modulos
+      .flatMap((modulo) => ('projects' in modulo ? (modulo.projects ?? []) : []))
+      .filter((p) => p.sourceDir === path.join(RAIZ, 'modules/vask-pines/android'))
+      .map((p) => p.name);
+    expect(nombres).toEqual(['vask-pines']);
+    expect(DEPENDENCIA_PINES).toBe("implementation project(':vask-pines')");
+  });
+
+  test('fails loudly without a top-level dependencies block', () => {
+    const sinBloque = GRADLE.replace(/^dependencies \{/m, 'dependencias {');
+    expect(() => conDependenciaPines(sinBloque)).toThrow(/dependencies/);
+    const soloAnidado = 'buildscript {\n    dependencies {\n    }\n}\n';
+    expect(() => conDependenciaPines(soloAnidado)).toThrow(/dependencies/);
+  });
+});
+
 describe('fuenteKotlin', () => {
   test.each(['mx.vask pld', 'mx.vask.pldscanner;\nimport x', '1mx.vask', ''])(
     'rejects the package name %j',
@@ -90,6 +146,7 @@ async function prebuild(raiz: string, veces: number): Promise<string> {
   const carpeta = path.join(raiz, 'android/app/src/main/java', ...PAQUETE.split('.'));
   fs.mkdirSync(carpeta, { recursive: true });
   fs.writeFileSync(path.join(carpeta, 'MainApplication.kt'), PLANTILLA);
+  fs.writeFileSync(path.join(raiz, 'android/app/build.gradle'), GRADLE);
   for (let vez = 0; vez < veces; vez++) {
     const config: ExportedConfig = {
       name: 'prueba',
@@ -105,12 +162,14 @@ async function prebuild(raiz: string, veces: number): Promise<string> {
 }
 
 describe('the plugin through the mod compiler', () => {
-  test('edits MainApplication.kt and writes the factory beside it, once however often it runs', async () => {
+  test('edits MainApplication.kt and build.gradle and writes the factory, once however often it runs', async () => {
     const raiz = temporal();
     try {
       const carpeta = await prebuild(raiz, 2);
       const main = fs.readFileSync(path.join(carpeta, 'MainApplication.kt'), 'utf8');
       expect(main.split(LLAMADA)).toHaveLength(2);
+      const gradle = fs.readFileSync(path.join(raiz, 'android/app/build.gradle'), 'utf8');
+      expect(gradle).toBe(conDependenciaPines(GRADLE));
       for (const archivo of ARCHIVOS_KOTLIN) {
         expect(fs.readFileSync(path.join(carpeta, archivo), 'utf8')).toBe(
           fuenteKotlin(archivo, PAQUETE),

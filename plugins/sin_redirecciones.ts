@@ -5,12 +5,14 @@
 // line of MainApplication.onCreate, whose client does none of that: a redirect is the answer,
 // nothing is sent twice (a dead address is still left for the host's next one), each request
 // opens its own connection, a body ends past the cap its request names, and a server pinned at
-// pairing is reached only over TLS with its pinned key (modules/vask-pines holds the pins).
+// pairing is reached only over TLS with its pinned key (modules/vask-pines holds the pins). The
+// factory calls that module, so the app module depends on it directly.
 import fs from 'node:fs';
 import path from 'node:path';
 import {
   AndroidConfig,
   type ConfigPlugin,
+  withAppBuildGradle,
   withDangerousMod,
   withMainApplication,
 } from 'expo/config-plugins';
@@ -69,6 +71,29 @@ export function conClienteSinRedirecciones(mainApplication: string): string {
   );
 }
 
+// The Gradle project that Expo's autolinking makes of modules/vask-pines.
+export const DEPENDENCIA_PINES = "implementation project(':vask-pines')";
+const YA_DEPENDE = /^[ \t]*implementation[ \t(]+project\(\s*['"]:vask-pines['"]\s*\)/m;
+
+/** The app module's build.gradle with the pins module as a direct dependency; unchanged if already there. */
+export function conDependenciaPines(buildGradle: string): string {
+  if (YA_DEPENDE.test(buildGradle)) return buildGradle;
+  // The module's own block, at the start of a line; those of buildscript {} are indented.
+  const bloque = /^dependencies[ \t]*\{[ \t]*\r?\n/m.exec(buildGradle);
+  if (!bloque) {
+    throw new Error(
+      'sin_redirecciones: el build.gradle de la app no tiene un bloque "dependencies {".',
+    );
+  }
+  const punto = bloque.index + bloque[0].length;
+  return (
+    buildGradle.slice(0, punto) +
+    '    // The OkHttp factory calls the pins module (plugins/sin_redirecciones.ts).\n' +
+    `    ${DEPENDENCIA_PINES}\n` +
+    buildGradle.slice(punto)
+  );
+}
+
 function paqueteDe(mainApplication: string): string {
   const paquete = /^\s*package\s+([\w.]+)/m.exec(mainApplication)?.[1];
   if (!paquete) throw new Error('sin_redirecciones: MainApplication.kt no declara su paquete.');
@@ -85,6 +110,15 @@ const withSinRedirecciones: ConfigPlugin = (config) => {
   config = withMainApplication(config, (conMod) => {
     exigirKotlin(conMod.modResults.language, conMod.modResults.path);
     conMod.modResults.contents = conClienteSinRedirecciones(conMod.modResults.contents);
+    return conMod;
+  });
+  config = withAppBuildGradle(config, (conMod) => {
+    if (conMod.modResults.language !== 'groovy') {
+      throw new Error(
+        `sin_redirecciones: se esperaba un build.gradle en Groovy, no ${conMod.modResults.path}.`,
+      );
+    }
+    conMod.modResults.contents = conDependenciaPines(conMod.modResults.contents);
     return conMod;
   });
   return withDangerousMod(config, [
