@@ -29,7 +29,7 @@ const GRADLE = (() => {
     'tar',
     [
       '-xzOf',
-      path.join(RAIZ, 'node_modules/expo/template.tgz'),
+      path.join(path.dirname(require.resolve('expo/package.json')), 'template.tgz'),
       'package/android/app/build.gradle',
     ],
     { encoding: 'utf8' },
