@@ -10,6 +10,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The pins module (modules/vask-pines), which src/platform/pines.ts requires on Android.
+(globalThis.expo.modules as Record<string, unknown>).VaskPines = { fijarPines: () => {} };
+
 // Screen tests talk to a scripted http facility only; any real request is a mistake and fails.
 class RedCerrada {
   open(_metodo: string, url: string): never {
