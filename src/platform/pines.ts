@@ -15,10 +15,30 @@ function moduloPines(): ModuloPines | undefined {
   return modulos?.VaskPines as ModuloPines | undefined;
 }
 
+// The settings' own pins, and those of a Wi-Fi scan under way: the phone checks both.
+let deLosAjustes: readonly PinServidor[] = [];
+let delSondeo: readonly PinServidor[] = [];
+
+function entregar(): void {
+  moduloPines()?.fijarPines(
+    [...deLosAjustes, ...delSondeo].map(({ host, puerto, pin }) => ({ host, puerto, pin })),
+  );
+}
+
 /**
  * Replaces every pin the phone checks with these (an empty list removes them all). Synchronous:
  * when it returns, the next request is checked against them. A native failure is thrown.
  */
 export function entregarPines(pines: readonly PinServidor[]): void {
-  moduloPines()?.fijarPines(pines.map(({ host, puerto, pin }) => ({ host, puerto, pin })));
+  deLosAjustes = [...pines];
+  entregar();
+}
+
+/**
+ * The addresses a scan probes with the paired server's pin, checked beside the settings' own
+ * until the scan hands over an empty list. A save meanwhile does not drop them.
+ */
+export function entregarPinesDelSondeo(pines: readonly PinServidor[]): void {
+  delSondeo = [...pines];
+  entregar();
 }
