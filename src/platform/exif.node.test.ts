@@ -238,6 +238,11 @@ describe('finDeImagen', () => {
       2 + 9 + 10 + 2 + 2,
     ],
     ['no end marker: a cut file', bytes(SOI, SOS, [1, 0xff, 0, 2]), 2 + 10 + 4],
+    [
+      'a long run of fill after a table between two scans',
+      bytes(SOI, SOS, [1, 2], DHT, new Uint8Array(1000).fill(0xff), SOS, [3], EOI),
+      2 + 10 + 2 + 24 + 1000 + 10 + 1 + 2,
+    ],
     ...enElBorde,
   ])('finds the end with %s', (_caso, jpeg, fin) => {
     expect(finDeImagen(enMemoria(jpeg))).toBe(fin);

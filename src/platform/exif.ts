@@ -117,7 +117,8 @@ export function finDeImagen(archivo: ArchivoAleatorio): number {
     if (marca !== 0xff || marcador === undefined) throw new FotoIlegible();
     if (marcador === EOI) return posicion + 2;
     if (marcador === 0xff) {
-      posicion += 1;
+      // Fill before a marker, however long, costs one turn.
+      posicion = finDeDatos(archivo, posicion);
       continue;
     }
     const fin = posicion + 2 + ((alto << 8) | bajo);
