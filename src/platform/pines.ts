@@ -19,10 +19,13 @@ function moduloPines(): ModuloPines | undefined {
 let deLosAjustes: readonly PinServidor[] = [];
 let delSondeo: readonly PinServidor[] = [];
 
-function entregar(): void {
+/** Hands both lists over; they count as held only once the native module has taken them. */
+function entregar(ajustes: readonly PinServidor[], sondeo: readonly PinServidor[]): void {
   moduloPines()?.fijarPines(
-    [...deLosAjustes, ...delSondeo].map(({ host, puerto, pin }) => ({ host, puerto, pin })),
+    [...ajustes, ...sondeo].map(({ host, puerto, pin }) => ({ host, puerto, pin })),
   );
+  deLosAjustes = ajustes;
+  delSondeo = sondeo;
 }
 
 /**
@@ -30,8 +33,7 @@ function entregar(): void {
  * when it returns, the next request is checked against them. A native failure is thrown.
  */
 export function entregarPines(pines: readonly PinServidor[]): void {
-  deLosAjustes = [...pines];
-  entregar();
+  entregar([...pines], delSondeo);
 }
 
 /**
@@ -39,6 +41,5 @@ export function entregarPines(pines: readonly PinServidor[]): void {
  * until the scan hands over an empty list. A save meanwhile does not drop them.
  */
 export function entregarPinesDelSondeo(pines: readonly PinServidor[]): void {
-  delSondeo = [...pines];
-  entregar();
+  entregar(deLosAjustes, [...pines]);
 }

@@ -481,6 +481,11 @@ describe('the scan of a phone paired with a certificate pin', () => {
       const { pedidas } = instalar(() => 200);
       expect((await escanear(FIJADO)).resultado).toBeNull();
       expect(pedidas).toEqual([]);
+      // Nothing of the refused list is handed over later.
+      const entregas: PinServidor[][] = [];
+      modulos.VaskPines = { fijarPines: (pines: PinServidor[]) => entregas.push(pines) };
+      entregarPines([]);
+      expect(entregas).toEqual([[]]);
     });
   });
 
