@@ -7,13 +7,17 @@ import path from 'node:path';
 import { Platform } from 'react-native';
 
 import {
+  buscar,
   conSegmentos,
+  conSegundaImagen,
   ETIQUETAS,
   exifDeCamara,
   jpegCuadrantes,
   leerExif,
   pixeles,
   segmentoExif,
+  segmentoMpf,
+  valoresGps,
 } from '../test/jpeg_prueba';
 import { tomarFoto } from './camara_dispositivo';
 import { PermisoCamaraDenegado } from './plataforma';
@@ -183,6 +187,30 @@ describe('tomarFoto', () => {
     expect(bloque!.ifd0.get(ETIQUETAS.orientacion)).toEqual([6]);
     expect(ImageManipulator.manipulate).not.toHaveBeenCalled();
     expect(archivos()).toEqual([path.join('ImagePicker', 'foto.jpeg')]);
+  });
+
+  it('cuts a photo that fits where its image ends: a second picture with its own GPS stays behind', async () => {
+    const principal = conSegmentos(
+      await jpegCuadrantes(24, 16),
+      segmentoExif(exifDeCamara('II', 6)),
+      segmentoMpf(),
+    );
+    const uri = camaraDevuelve(await conSegundaImagen(principal), 1000, 800);
+
+    const final = await tomarFoto();
+    expect(final).not.toBe(uri);
+    expect(archivos()).toEqual([path.join('ImagePicker', 'recortada-foto.jpeg')]);
+    const foto = leer(final!);
+    expect(foto.length).toBe(principal.length);
+    expect(leerExif(foto)).toHaveLength(1);
+    expect(leerExif(foto)[0]!.gps).toBeUndefined();
+    expect(leerExif(foto)[0]!.ifd0.get(ETIQUETAS.orientacion)).toEqual([6]);
+    // Neither picture's position is anywhere in the file, nor the index of the one cut off.
+    for (const orden of ['II', 'MM'] as const) {
+      for (const valor of valoresGps(orden)) expect(buscar(foto, valor)).toBe(-1);
+    }
+    expect(buscar(foto, new TextEncoder().encode('MPF\0'))).toBe(-1);
+    expect(await pixeles(foto)).toEqual(await pixeles(principal));
   });
 
   it('resizes a larger photo into one file with its Exif, upright and without GPS', async () => {

@@ -1,13 +1,22 @@
 // The phone's camera: one photo from the rear camera through the system camera app, limited
 // to 1920 × 2560 at quality 90. The picker cannot limit the size itself, so a larger photo is
 // resized here and the original deleted: only one file per photo stays, in the app's cache.
-// The file keeps the camera's Exif block without its GPS tags, resized or not (see exif.ts).
+// The file keeps the camera's Exif block without its GPS tags, resized or not, and ends where
+// its image ends: what a camera writes after it (a second picture, a motion photo's video)
+// never leaves the phone (see exif.ts).
 import { File, FileMode, type FileHandle } from 'expo-file-system';
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
-import { escribirConExif, exifParaReducida, quitarGps, type ArchivoAleatorio } from './exif';
+import {
+  copiarHasta,
+  escribirConExif,
+  exifParaReducida,
+  finDeImagen,
+  quitarGps,
+  type ArchivoAleatorio,
+} from './exif';
 import { FOTO, tamanoQueCabe } from './foto';
 import { PermisoCamaraDenegado } from './plataforma';
 
@@ -52,10 +61,7 @@ async function permisosConcedidos(): Promise<boolean> {
 
 async function fotoParaSubir(uri: string, ancho: number, alto: number): Promise<string> {
   const tamano = tamanoQueCabe(ancho, alto);
-  if (tamano.ancho === ancho && tamano.alto === alto) {
-    conArchivo(uri, FileMode.ReadWrite, quitarGps);
-    return uri;
-  }
+  if (tamano.ancho === ancho && tamano.alto === alto) return sinGpsHastaSuFin(uri);
   const reducida = await reducir(uri, tamano.ancho, tamano.alto);
   let final: string;
   try {
@@ -90,17 +96,38 @@ function copiarExif(original: string, reducida: string, tamano: { ancho: number;
   const exif = conArchivo(original, FileMode.ReadOnly, (archivo) =>
     exifParaReducida(archivo, tamano),
   );
-  if (exif === null) {
-    conArchivo(reducida, FileMode.ReadWrite, quitarGps);
-    return reducida;
-  }
-  const fuente = new File(uriDeArchivo(reducida));
-  const destino = new File(fuente.parentDirectory, `exif-${fuente.name}`);
+  if (exif === null) return sinGpsHastaSuFin(reducida);
+  return reescribir(reducida, 'exif', (salida) =>
+    conArchivo(reducida, FileMode.ReadOnly, (jpeg) => escribirConExif(jpeg, exif, salida)),
+  );
+}
+
+/** The photo without its GPS tags, and cut at its image's end when more follows it. */
+function sinGpsHastaSuFin(uri: string): string {
+  const { fin, longitud } = conArchivo(uri, FileMode.ReadWrite, (archivo) => {
+    quitarGps(archivo);
+    return { fin: finDeImagen(archivo), longitud: archivo.longitud };
+  });
+  if (fin >= longitud) return uri;
+  return reescribir(uri, 'recortada', (salida) =>
+    conArchivo(uri, FileMode.ReadOnly, (foto) => copiarHasta(foto, fin, salida)),
+  );
+}
+
+/**
+ * A new file beside `uri`, named with `prefijo`, written by `escribir`; then `uri` is deleted.
+ * A failure leaves `uri` as it was and no new file.
+ */
+function reescribir(
+  uri: string,
+  prefijo: string,
+  escribir: (salida: ArchivoAleatorio) => void,
+): string {
+  const fuente = new File(uriDeArchivo(uri));
+  const destino = new File(fuente.parentDirectory, `${prefijo}-${fuente.name}`);
   destino.create({ overwrite: true });
   try {
-    conArchivo(reducida, FileMode.ReadOnly, (jpeg) =>
-      conArchivo(destino.uri, FileMode.WriteOnly, (salida) => escribirConExif(jpeg, exif, salida)),
-    );
+    conArchivo(destino.uri, FileMode.WriteOnly, escribir);
   } catch (error) {
     if (destino.exists) destino.delete();
     throw error;

@@ -1,9 +1,17 @@
 // The browser preview: preferences in localStorage, the token in memory only (never in
-// browser storage), photos from the file chooser as blobs, the upload body laid out here so it
-// matches the phone's. A page cannot list network interfaces.
+// browser storage), photos from the file chooser as blobs held to the phone's limits, the
+// upload body laid out here so it matches the phone's. A page cannot list network interfaces.
 // Requests go through fetch, whose `redirect: 'manual'` is the only way a page can refuse to
 // follow a redirect: the token must never reach another address.
-import { enMemoria, FotoIlegible, quitarGps } from './exif';
+import {
+  enMemoria,
+  escribirConExif,
+  exifParaReducida,
+  finDeImagen,
+  FotoIlegible,
+  quitarGps,
+} from './exif';
+import { FOTO, tamanoQueCabe } from './foto';
 import { disponerFormulario } from './multipart';
 import {
   RedireccionRechazada,
@@ -63,26 +71,105 @@ async function leerCuerpo(respuesta: Response, maxBytes: number): Promise<Uint8A
 }
 
 /**
- * The chosen photo without its GPS tags, as the phone's photos go: the app keeps no location and
- * the server needs none. A file that is not a JPEG is passed on as chosen.
+ * A JPEG without its GPS tags and cut at its image's end, as the phone's photos go: the app keeps
+ * no location and the server needs none. A file that is not a JPEG is passed on as chosen.
  */
 export async function sinPosicion(foto: Blob): Promise<Blob> {
   const bytes = new Uint8Array(await foto.arrayBuffer());
   try {
-    quitarGps(enMemoria(bytes));
+    return new Blob([jpegSinPosicion(bytes)], { type: 'image/jpeg' });
   } catch (error) {
     if (error instanceof FotoIlegible) return foto;
     throw error;
   }
-  return new Blob([bytes], { type: foto.type || 'image/jpeg' });
+}
+
+function jpegSinPosicion(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const archivo = enMemoria(bytes);
+  quitarGps(archivo);
+  return bytes.slice(0, finDeImagen(archivo));
+}
+
+/**
+ * The chosen file as the phone's camera would hand it over: a JPEG within 1920 × 2560 as it
+ * is (without its position); anything larger, or not a JPEG, drawn upright onto a canvas at the
+ * size that fits and encoded as a JPEG at quality 90, carrying the original's Exif as a resized
+ * photo does. Rejects with `FotoIlegible` when the file does not decode as an image.
+ */
+export async function fotoElegida(archivo: Blob): Promise<Blob> {
+  let imagen: ImageBitmap;
+  try {
+    imagen = await createImageBitmap(archivo, { imageOrientation: 'from-image' });
+  } catch {
+    throw new FotoIlegible();
+  }
+  try {
+    const bytes = new Uint8Array(await archivo.arrayBuffer());
+    const tamano = tamanoQueCabe(imagen.width, imagen.height);
+    const cabe = tamano.ancho === imagen.width && tamano.alto === imagen.height;
+    if (cabe && esJpeg(bytes)) {
+      try {
+        return new Blob([jpegSinPosicion(bytes.slice())], { type: 'image/jpeg' });
+      } catch (error) {
+        // A header this walker cannot step through: the canvas writes a clean one.
+        if (!(error instanceof FotoIlegible)) throw error;
+      }
+    }
+    const codificada = await dibujar(imagen, tamano);
+    let exif: Uint8Array | null = null;
+    try {
+      exif = esJpeg(bytes) ? exifParaReducida(enMemoria(bytes), tamano) : null;
+    } catch (error) {
+      if (!(error instanceof FotoIlegible)) throw error;
+    }
+    if (exif === null) return new Blob([jpegSinPosicion(codificada)], { type: 'image/jpeg' });
+    const partes: Uint8Array<ArrayBuffer>[] = [];
+    escribirConExif(enMemoria(codificada), exif, {
+      escribir: (_posicion, parte) => partes.push(parte.slice()),
+    });
+    return new Blob(partes, { type: 'image/jpeg' });
+  } finally {
+    // Tens of MB of pixels, freed now rather than whenever the collector runs.
+    imagen.close();
+  }
+}
+
+function esJpeg(bytes: Uint8Array): boolean {
+  return bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+/** The picture at `tamano`, encoded as the phone's resize encodes it. */
+async function dibujar(
+  imagen: ImageBitmap,
+  tamano: { ancho: number; alto: number },
+): Promise<Uint8Array<ArrayBuffer>> {
+  const lienzo = document.createElement('canvas');
+  lienzo.width = tamano.ancho;
+  lienzo.height = tamano.alto;
+  try {
+    const contexto = lienzo.getContext('2d');
+    if (!contexto) throw new FotoIlegible();
+    contexto.imageSmoothingQuality = 'high';
+    contexto.drawImage(imagen, 0, 0, tamano.ancho, tamano.alto);
+    const jpeg = await new Promise<Blob | null>((listo) =>
+      lienzo.toBlob(listo, 'image/jpeg', FOTO.calidad),
+    );
+    if (!jpeg) throw new FotoIlegible();
+    return new Uint8Array(await jpeg.arrayBuffer());
+  } finally {
+    // A canvas holds its pixels until it is resized or collected.
+    lienzo.width = 0;
+    lienzo.height = 0;
+  }
 }
 
 /**
  * A photo from the file chooser, which offers the camera on a phone's browser. Answers an
- * object URL, released by `archivos.borrar`, or null when the chooser is closed.
+ * object URL, released by `archivos.borrar`, or null when the chooser is closed; rejects with
+ * `FotoIlegible` when the chosen file is not a picture.
  */
 function elegirFoto(): Promise<string | null> {
-  return new Promise((resolver) => {
+  return new Promise((resolver, rechazar) => {
     const entrada = document.createElement('input');
     entrada.type = 'file';
     entrada.accept = 'image/*';
@@ -95,10 +182,12 @@ function elegirFoto(): Promise<string | null> {
     entrada.addEventListener('change', () => {
       const archivo = entrada.files?.[0];
       if (!archivo) return terminar(null);
-      // A file the page cannot read is as good as none chosen.
-      sinPosicion(archivo).then(
+      fotoElegida(archivo).then(
         (foto) => terminar(urlDeFoto(foto)),
-        () => terminar(null),
+        (error: unknown) => {
+          entrada.remove();
+          rechazar(error);
+        },
       );
     });
     entrada.addEventListener('cancel', () => terminar(null));

@@ -1,19 +1,22 @@
 // The camera's Exif on small JPEGs made here: a photo that keeps its pixels loses only its GPS
 // tags; a resized one gets the original's block, upright where the resize turned the pixels.
 import {
-  bytesDeValor,
   buscar,
   comoSeMuestra,
   conSegmentos,
+  conSegundaImagen,
   ETIQUETAS,
   exifDeCamara,
   jpegCuadrantes,
+  jpegRuido,
   leerExif,
   pixeles,
   segmento,
   segmentoExif,
+  segmentoMpf,
   segmentoXmp,
   unir,
+  valoresGps,
   type BloqueExif,
   type OrdenBytes,
 } from '../test/jpeg_prueba';
@@ -21,6 +24,7 @@ import {
   enMemoria,
   escribirConExif,
   exifParaReducida,
+  finDeImagen,
   FotoIlegible,
   ORIENTACION_DERECHA,
   quitarGps,
@@ -60,22 +64,6 @@ const orientacion = (jpeg: Uint8Array) => {
   const [bloque] = leerExif(jpeg);
   return (bloque?.ifd0.get(ETIQUETAS.orientacion) as number[] | undefined)?.[0];
 };
-
-// The GPS tags of the fixture as they sit in the file, the values out of line and the entries
-// holding theirs: none may be left anywhere.
-function valoresGps(orden: OrdenBytes): Uint8Array[] {
-  const le = orden === 'II';
-  return exifDeCamara(orden).gps!.map((etiqueta) => {
-    const valor = bytesDeValor(etiqueta, le);
-    if (valor.length > 4) return valor;
-    const entrada = new DataView(new ArrayBuffer(12));
-    entrada.setUint16(0, etiqueta.etiqueta, le);
-    entrada.setUint16(2, etiqueta.tipo === 'ascii' ? 2 : 1, le);
-    entrada.setUint32(4, valor.length, le);
-    new Uint8Array(entrada.buffer).set(valor, 8);
-    return new Uint8Array(entrada.buffer);
-  });
-}
 
 describe('orientation', () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8])(
@@ -164,13 +152,11 @@ describe('other metadata', () => {
 
   it('leaves out whatever APP1 the encoder wrote, and copies the image data whole', async () => {
     const original = conSegmentos(camara, segmentoExif(exifDeCamara('MM', 1, false)));
-    // An encoder that copied the camera's block, GPS included; data after the end marker is
-    // copied too, past the size of one read.
-    const codificada = unir(
-      conSegmentos(await jpegCuadrantes(12, 8), segmentoExif(exifDeCamara('II', 1))),
-      new Uint8Array(600_000).fill(7),
-    );
-    const final = conExifDe(original, codificada, 12, 8)!;
+    // An encoder that copied the camera's block, GPS included, and image data longer than one
+    // read; what follows the image's end stays behind.
+    const imagen = conSegmentos(await jpegRuido(400, 400), segmentoExif(exifDeCamara('II', 1)));
+    expect(imagen.length).toBeGreaterThan(300_000);
+    const final = conExifDe(original, await conSegundaImagen(imagen), 400, 400)!;
     const bloques = leerExif(final);
     expect(bloques).toHaveLength(1);
     expect(bloques[0]!.gps).toBeUndefined();
@@ -178,8 +164,106 @@ describe('other metadata', () => {
     expect([...final.subarray(0, 4)]).toEqual([0xff, 0xd8, 0xff, 0xe0]);
     const finJfif = 4 + ((final[4]! << 8) | final[5]!);
     expect([...final.subarray(finJfif, finJfif + 2)]).toEqual([0xff, 0xe1]);
-    expect(Buffer.from(final.subarray(-600_000)).equals(Buffer.alloc(600_000, 7))).toBe(true);
-    expect((await pixeles(final)).esquinas).toEqual(['rojo', 'verde', 'azul', 'blanco']);
+    const datos = imagen.subarray(buscar(imagen, new Uint8Array([0xff, 0xdb])));
+    expect(Buffer.from(final.subarray(-datos.length)).equals(Buffer.from(datos))).toBe(true);
+    for (const orden of ['II', 'MM'] as const) {
+      for (const valor of valoresGps(orden)) expect(buscar(final, valor)).toBe(-1);
+    }
+    expect(await pixeles(final)).toEqual(await pixeles(imagen));
+  });
+
+  it('blanks the index of the pictures after the image', async () => {
+    const original = conSegmentos(camara, segmentoExif(exifDeCamara('II', 1)), segmentoMpf());
+    const guardada = sinGps(original);
+    expect(guardada.length).toBe(original.length);
+    expect(buscar(guardada, new TextEncoder().encode('MPF\0'))).toBe(-1);
+    expect(leerExif(guardada)[0]!.ifd0.get(ETIQUETAS.marca)).toBe('Camara de prueba');
+    expect(await pixeles(guardada)).toEqual(await pixeles(original));
+  });
+});
+
+describe('finDeImagen', () => {
+  const SOI = [0xff, 0xd8];
+  const EOI = [0xff, 0xd9];
+  const SOS = segmento(0xda, new Uint8Array([1, 1, 0, 0, 0x3f, 0]));
+  const DHT = segmento(0xc4, new Uint8Array(20).fill(0x10));
+  const bytes = (...partes: (number[] | Uint8Array)[]) =>
+    unir(...partes.map((p) => (p instanceof Uint8Array ? p : new Uint8Array(p))));
+  // Scan data longer than one read (its first byte is the read's first), with `trozo` at the
+  // read's last byte or at the one after it, which the next read starts with.
+  const TROZO = 256 * 1024;
+  const alBorde = (trozo: number[], tras: number) => {
+    const datos = new Uint8Array(TROZO + 64).fill(0x11);
+    datos.set(trozo, TROZO - 1 + tras);
+    return datos;
+  };
+  const INICIO_DATOS = 2 + 10;
+  const enElBorde = [0, 1].flatMap((tras): [string, Uint8Array, number][] => [
+    [
+      `a stuffed byte at the end of a read (+${tras})`,
+      bytes(SOI, SOS, alBorde([0xff, 0], tras), EOI, EOI),
+      INICIO_DATOS + TROZO + 64 + 2,
+    ],
+    [
+      `a restart marker at the end of a read (+${tras})`,
+      bytes(SOI, SOS, alBorde([0xff, 0xd5], tras), EOI, EOI),
+      INICIO_DATOS + TROZO + 64 + 2,
+    ],
+    [
+      `fill at the end of a read (+${tras})`,
+      bytes(SOI, SOS, alBorde([0xff, 0xff, 0xff, 0xd9], tras), EOI),
+      INICIO_DATOS + TROZO - 1 + tras + 4,
+    ],
+    [
+      `the end marker at the end of a read (+${tras})`,
+      bytes(SOI, SOS, alBorde([0xff, 0xd9], tras), EOI),
+      INICIO_DATOS + TROZO - 1 + tras + 2,
+    ],
+  ]);
+
+  it.each<[string, Uint8Array, number]>([
+    [
+      'stuffed bytes and restart markers in the scan, fill before the end',
+      bytes(SOI, SOS, [1, 0xff, 0, 2, 0xff, 0xd0, 3, 0xff, 0xd7, 4], [0xff, 0xff], EOI, EOI, [9]),
+      2 + 10 + 10 + 2 + 2,
+    ],
+    [
+      'two scans with tables between them (progressive)',
+      bytes(SOI, SOS, [5, 0xff, 0, 6], DHT, SOS, [7, 0xff, 0xd3, 8], EOI, [0xff, 0xd8, 0xff]),
+      2 + 10 + 4 + 24 + 10 + 4 + 2,
+    ],
+    [
+      'an end marker inside a header segment (a thumbnail)',
+      bytes(SOI, segmento(0xe1, new Uint8Array([...SOI, 1, ...EOI])), SOS, [1, 2], EOI, EOI),
+      2 + 9 + 10 + 2 + 2,
+    ],
+    ['no end marker: a cut file', bytes(SOI, SOS, [1, 0xff, 0, 2]), 2 + 10 + 4],
+    [
+      'a long run of fill after a table between two scans',
+      bytes(SOI, SOS, [1, 2], DHT, new Uint8Array(1000).fill(0xff), SOS, [3], EOI),
+      2 + 10 + 2 + 24 + 1000 + 10 + 1 + 2,
+    ],
+    ...enElBorde,
+  ])('finds the end with %s', (_caso, jpeg, fin) => {
+    expect(finDeImagen(enMemoria(jpeg))).toBe(fin);
+  });
+
+  it('ends a camera photo before the second picture, past its thumbnail and its scan', async () => {
+    const principal = conSegmentos(
+      await jpegRuido(64, 64),
+      segmentoExif({ ...exifDeCamara('II', 1), miniatura }),
+      segmentoMpf(),
+    );
+    expect(buscar(principal, new Uint8Array([0xff, 0])) > 0).toBe(true);
+    const archivo = await conSegundaImagen(principal);
+    expect(finDeImagen(enMemoria(archivo))).toBe(principal.length);
+  });
+
+  it.each([
+    ['not a JPEG', new TextEncoder().encode('hola, no es una foto')],
+    ['a segment past the end', bytes(SOI, SOS, [1, 2], [0xff, 0xc4, 0x7f, 0xff])],
+  ])('refuses %s', (_caso, archivo) => {
+    expect(() => finDeImagen(enMemoria(archivo))).toThrow(FotoIlegible);
   });
 });
 

@@ -2,6 +2,8 @@
 // original's Exif block is copied into it; a photo keeps no position, so the GPS tags are taken
 // out of every photo, resized or not. The edits keep every offset of the block valid: the GPS
 // pointer leaves its directory and the GPS data becomes zeros, at the same length.
+// A photo also ends where its image ends: a camera may write more after it (the second picture
+// of a multi-picture file, a motion photo's video), each with metadata of its own.
 
 /** Random access to a file's bytes, as expo-file-system's file handles give it. */
 export interface ArchivoAleatorio {
@@ -23,8 +25,13 @@ const EOI = 0xd9;
 const SOS = 0xda;
 const APP0 = 0xe0;
 const APP1 = 0xe1;
+const APP2 = 0xe2;
+const RST0 = 0xd0;
+const RST7 = 0xd7;
 const ENCABEZADO_EXIF = [0x45, 0x78, 0x69, 0x66, 0, 0]; // "Exif\0\0"
-// A camera's JPEG has a dozen segments before its image data.
+const ENCABEZADO_MPF = [0x4d, 0x50, 0x46, 0]; // "MPF\0"
+// A camera's JPEG has a dozen segments before its image data, and a progressive one a few
+// dozen between its scans.
 const MAX_SEGMENTOS = 256;
 const TROZO_COPIA = 256 * 1024;
 
@@ -67,6 +74,58 @@ function cabecera(archivo: ArchivoAleatorio): { segmentos: Segmento[]; finCabece
 
 function esExif(datos: Uint8Array): boolean {
   return ENCABEZADO_EXIF.every((byte, i) => datos[i] === byte);
+}
+
+function esMpf(datos: Uint8Array): boolean {
+  return ENCABEZADO_MPF.every((byte, i) => datos[i] === byte);
+}
+
+/**
+ * Where the next marker of the image starts, from `desde` inside entropy-coded data: a 0xFF
+ * followed by 0x00 is a data byte, one followed by a restart marker stays in the scan, and a
+ * run of 0xFF is fill before a marker. The file's length when there is none.
+ */
+function finDeDatos(archivo: ArchivoAleatorio, desde: number): number {
+  let posicion = desde;
+  while (posicion < archivo.longitud) {
+    // One byte more than a chunk, so the byte after a 0xFF at its end is in view.
+    const trozo = archivo.leer(posicion, TROZO_COPIA + 1);
+    let i = trozo.indexOf(0xff);
+    while (i >= 0 && i + 1 < trozo.length) {
+      const siguiente = trozo[i + 1]!;
+      if (siguiente !== 0 && siguiente !== 0xff && (siguiente < RST0 || siguiente > RST7)) {
+        return posicion + i;
+      }
+      i = trozo.indexOf(0xff, siguiente === 0xff ? i + 1 : i + 2);
+    }
+    if (trozo.length <= TROZO_COPIA) return archivo.longitud;
+    posicion += TROZO_COPIA;
+  }
+  return archivo.longitud;
+}
+
+/**
+ * Just past the end marker of the file's first image: its header's segments (an Exif thumbnail
+ * with an end marker of its own among them) and its scans are stepped over, not searched. The
+ * file's length when the image has no end marker (a cut file: nothing follows it).
+ */
+export function finDeImagen(archivo: ArchivoAleatorio): number {
+  let posicion = cabecera(archivo).finCabecera;
+  for (let vuelta = 0; vuelta < MAX_SEGMENTOS; vuelta++) {
+    if (posicion >= archivo.longitud) return archivo.longitud;
+    const [marca, marcador, alto = 0, bajo = 0] = archivo.leer(posicion, 4);
+    if (marca !== 0xff || marcador === undefined) throw new FotoIlegible();
+    if (marcador === EOI) return posicion + 2;
+    if (marcador === 0xff) {
+      // Fill before a marker, however long, costs one turn.
+      posicion = finDeDatos(archivo, posicion);
+      continue;
+    }
+    const fin = posicion + 2 + ((alto << 8) | bajo);
+    if (fin < posicion + 4 || fin > archivo.longitud) throw new FotoIlegible();
+    posicion = marcador === SOS ? finDeDatos(archivo, fin) : fin;
+  }
+  throw new FotoIlegible();
 }
 
 interface Ajustes {
@@ -178,14 +237,19 @@ function editarTiff(tiff: Uint8Array, ajustes: Ajustes): boolean {
 /**
  * Takes the GPS tags out of a JPEG in place, keeping its length and every other tag. An Exif
  * block that cannot be walked safely, and any other APP1 block (XMP, which may also carry a
- * position), becomes zeros that readers skip.
+ * position or describe a video after the image), becomes zeros that readers skip; so does the
+ * index of the pictures after the image (MPF), which the cut at `finDeImagen` leaves pointing
+ * past the end.
  */
 export function quitarGps(archivo: ArchivoAleatorio): void {
   for (const { marcador, inicio, fin } of cabecera(archivo).segmentos) {
-    if (marcador !== APP1) continue;
+    if (marcador !== APP1 && marcador !== APP2) continue;
     const datos = archivo.leer(inicio + 4, fin - inicio - 4);
+    if (marcador === APP2 && !esMpf(datos)) continue;
     const limpio =
-      esExif(datos) && editarTiff(datos.subarray(ENCABEZADO_EXIF.length), { derecha: false });
+      marcador === APP1 &&
+      esExif(datos) &&
+      editarTiff(datos.subarray(ENCABEZADO_EXIF.length), { derecha: false });
     if (!limpio) datos.fill(0);
     archivo.escribir(inicio + 4, datos);
   }
@@ -212,7 +276,7 @@ export function exifParaReducida(
 
 /**
  * Writes `jpeg` to `salida` with `exif` as its only APP1 segment, after the JFIF segment where
- * there is one. Whatever APP1 the encoder wrote is left out.
+ * there is one, and up to its image's end. Whatever APP1 the encoder wrote is left out.
  */
 export function escribirConExif(
   jpeg: ArchivoAleatorio,
@@ -235,8 +299,26 @@ export function escribirConExif(
     if (marcador !== APP1) escribir(jpeg.leer(inicio, fin - inicio));
   }
   if (!puesto) escribir(exif);
-  for (let posicion = finCabecera; posicion < jpeg.longitud; posicion += TROZO_COPIA) {
-    escribir(jpeg.leer(posicion, Math.min(TROZO_COPIA, jpeg.longitud - posicion)));
+  copiarTramo(jpeg, finCabecera, finDeImagen(jpeg), escribir);
+}
+
+/** The first `fin` bytes of `origen`, written to `salida` a chunk at a time. */
+export function copiarHasta(
+  origen: ArchivoAleatorio,
+  fin: number,
+  salida: Pick<ArchivoAleatorio, 'escribir'>,
+): void {
+  copiarTramo(origen, 0, fin, (bytes, posicion) => salida.escribir(posicion, bytes));
+}
+
+function copiarTramo(
+  origen: ArchivoAleatorio,
+  desde: number,
+  hasta: number,
+  escribir: (bytes: Uint8Array, posicion: number) => void,
+): void {
+  for (let posicion = desde; posicion < hasta; posicion += TROZO_COPIA) {
+    escribir(origen.leer(posicion, Math.min(TROZO_COPIA, hasta - posicion)), posicion);
   }
 }
 

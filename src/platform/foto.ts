@@ -1,5 +1,5 @@
-// The limits of the phone's camera photos: at most 1920 × 2560 pixels, quality 90. The browser's
-// file chooser hands over the chosen file as it is, and Node has no camera.
+// The limits of a photo: at most 1920 × 2560 pixels, quality 90. The phone's camera and the
+// browser's file chooser both hold their photos to them; Node has no camera.
 export const FOTO = Object.freeze({ maxAncho: 1920, maxAlto: 2560, calidad: 0.9 });
 
 /** The size that fits within the limits keeping the proportions; the same size when it fits. */

@@ -11,10 +11,31 @@ export type PinServidor = { host: string; puerto: number; pin: string };
 
 export type ModuloPines = { fijarPines(pines: PinServidor[]): void };
 
+// The settings' own pins, and those of a Wi-Fi scan under way: the phone checks both.
+let deLosAjustes: readonly PinServidor[] = [];
+let delSondeo: readonly PinServidor[] = [];
+
+/** Hands both lists over; they count as held only once the native module has taken them. */
+function entregar(ajustes: readonly PinServidor[], sondeo: readonly PinServidor[]): void {
+  moduloPines()?.fijarPines(
+    [...ajustes, ...sondeo].map(({ host, puerto, pin }) => ({ host, puerto, pin })),
+  );
+  deLosAjustes = ajustes;
+  delSondeo = sondeo;
+}
+
 /**
  * Replaces every pin the phone checks with these (an empty list removes them all). Synchronous:
  * when it returns, the next request is checked against them. A native failure is thrown.
  */
 export function entregarPines(pines: readonly PinServidor[]): void {
-  moduloPines()?.fijarPines(pines.map(({ host, puerto, pin }) => ({ host, puerto, pin })));
+  entregar([...pines], delSondeo);
+}
+
+/**
+ * The addresses a scan probes with the paired server's pin, checked beside the settings' own
+ * until the scan hands over an empty list. A save meanwhile does not drop them.
+ */
+export function entregarPinesDelSondeo(pines: readonly PinServidor[]): void {
+  entregar(deLosAjustes, [...pines]);
 }

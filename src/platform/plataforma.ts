@@ -171,10 +171,11 @@ export class PermisoCamaraDenegado extends Error {
 export interface Camara {
   /**
    * Local URI of one photo from the rear camera, or null when the adviser closed the camera. The
-   * phone's photo is at most 1920 × 2560 at quality 90 (`FOTO`); the browser's file chooser gives
-   * the chosen file as it is, and Node has no camera and rejects. The file is the app's to delete
-   * (`archivos.borrar`). Rejects with `PermisoCamaraDenegado` when the camera permission was
-   * refused for good.
+   * photo is at most 1920 × 2560 at quality 90 (`FOTO`), without its position and cut at its
+   * image's end, on the phone and from the browser's file chooser alike; Node has no camera and
+   * rejects. The file is the app's to delete (`archivos.borrar`). Rejects with
+   * `PermisoCamaraDenegado` when the camera permission was refused for good, and with
+   * `FotoIlegible` when what came back is not a picture.
    */
   tomarFoto(): Promise<string | null>;
 }

@@ -1,11 +1,16 @@
 // The network scan against an injected interface list and an injected http facility: the
 // addresses below (192.168.x, 10.x, 172.16-31.x) are values to assert on and are never
-// contacted. One real probe goes to a reference server on a 127.0.0.x address.
+// contacted. Real probes go only to reference servers on 127.0.0.x addresses.
 import http from 'node:http';
 
+import { generarCertificado, type CertificadoTls } from '../../server/certificado';
 import type { OpcionesServidor } from '../../server/servidor';
-import { iniciarServidorVask } from '../../server/test/servidor_vask_prueba';
+import {
+  iniciarServidorVask,
+  type ServidorVaskPrueba,
+} from '../../server/test/servidor_vask_prueba';
 import { crearPlataformaNode } from '../platform/node';
+import { entregarPines, type PinServidor } from '../platform/pines';
 import {
   olvidarPlataforma,
   usarPlataforma,
@@ -16,9 +21,11 @@ import {
 import { DESCUBRIMIENTO, DiscoveryService } from './discovery_service';
 
 interface Pedida {
+  readonly url: string;
   readonly host: string;
   readonly ruta: string;
   readonly cabeceras: Readonly<Record<string, string>>;
+  readonly pin: string | undefined;
   abortada: boolean;
 }
 
@@ -35,7 +42,14 @@ function httpInyectado(responder: Responder): { http: Http; pedidas: Pedida[] } 
   const pedidas: Pedida[] = [];
   const get: Http['get'] = (url, cabeceras, opciones) => {
     const { hostname, pathname } = new URL(url);
-    const pedida: Pedida = { host: hostname, ruta: pathname, cabeceras, abortada: false };
+    const pedida: Pedida = {
+      url,
+      host: hostname,
+      ruta: pathname,
+      cabeceras,
+      pin: opciones?.pin,
+      abortada: false,
+    };
     pedidas.push(pedida);
     return new Promise<RespuestaHttp>((resolver, rechazar) => {
       opciones?.cancelacion?.addEventListener('abort', () => {
@@ -79,9 +93,9 @@ function instalar(responder: Responder, interfaces: readonly InterfazRed[] | Err
 
 const ultimo = (host: string) => Number(host.split('.').at(-1));
 
-async function escanear() {
+async function escanear(fijado?: { pin: string; puerto: number }) {
   const lineas: string[] = [];
-  const resultado = await DiscoveryService.autoDescubrirServidor((l) => lineas.push(l));
+  const resultado = await DiscoveryService.autoDescubrirServidor((l) => lineas.push(l), fijado);
   return { resultado, lineas };
 }
 
@@ -367,5 +381,200 @@ describe('DiscoveryService._probarHost on a real socket', () => {
     }
     // Nothing listens there any more: refused twice, not found.
     expect(await DiscoveryService._probarHost(host)).toBeNull();
+  });
+});
+
+describe('the scan of a phone paired with a certificate pin', () => {
+  const PIN = 'sha256/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
+  const FIJADO = { pin: PIN, puerto: 9443 };
+
+  it('asks every address over https on the stored port with the pin, in the same batches', async () => {
+    const { pedidas } = instalar((host, ruta) =>
+      host === '192.168.50.30' && ruta === '/health' ? 200 : rechazo(),
+    );
+    const { resultado, lineas } = await escanear(FIJADO);
+    expect(resultado).toEqual({ host: '192.168.50.30', puerto: 9443, latenciaMs: 0 });
+    expect(lineas).toEqual([
+      'Escaneando subred Wi-Fi (192.168.50.1 - 254)...',
+      'Sondeando 192.168.50.1 a .25...',
+      'Sondeando 192.168.50.26 a .50...',
+    ]);
+    expect(new Set(pedidas.map((p) => p.url))).toEqual(
+      new Set(
+        Array.from({ length: 50 }, (_, i) => [
+          `https://192.168.50.${i + 1}:9443/health`,
+          `https://192.168.50.${i + 1}:9443/`,
+        ])
+          .flat()
+          .filter((url) => url !== 'https://192.168.50.30:9443/'),
+      ),
+    );
+    expect(pedidas.every((p) => p.pin === PIN && Object.keys(p.cabeceras).length === 0)).toBe(true);
+  });
+
+  it('without a pin, scans as ever: http on port 8000, no pin', async () => {
+    const { pedidas } = instalar(rechazo, [{ nombre: 'wlan0', direcciones: ['10.3.3.3'] }]);
+    await escanear({ pin: '', puerto: 9443 });
+    expect(pedidas).toHaveLength(254 * 2);
+    expect(pedidas.every((p) => /^http:\/\/10\.3\.3\.\d+:8000\//.test(p.url))).toBe(true);
+    expect(pedidas.every((p) => p.pin === undefined)).toBe(true);
+  });
+
+  it('gives each pinned try its own 700 ms, then the root its own', async () => {
+    jest.useFakeTimers();
+    const instalado = httpInyectado(nunca);
+    olvidarPlataforma();
+    usarPlataforma({
+      http: instalado.http,
+      reloj: { ahoraMs: () => Date.now(), cronometroMs: () => performance.now() },
+    });
+    const sondeo = DiscoveryService._probarHost('172.16.4.6', FIJADO);
+    await jest.advanceTimersByTimeAsync(699);
+    expect(instalado.pedidas.map((p) => [p.url, p.abortada])).toEqual([
+      ['https://172.16.4.6:9443/health', false],
+    ]);
+    await jest.advanceTimersByTimeAsync(701);
+    await expect(sondeo).resolves.toBeNull();
+    expect(instalado.pedidas.map((p) => [p.url, p.abortada])).toEqual([
+      ['https://172.16.4.6:9443/health', true],
+      ['https://172.16.4.6:9443/', true],
+    ]);
+  });
+
+  describe('on the phone, whose client checks pins natively by address', () => {
+    const modulos = (((globalThis as { expo?: { modules?: Record<string, unknown> } }).expo ??=
+      {}).modules ??= {});
+    afterEach(() => {
+      delete modulos.VaskPines;
+      entregarPines([]);
+    });
+
+    it('hands every probed address the pin beside the stored one, and takes them back after', async () => {
+      const entregas: PinServidor[][] = [];
+      modulos.VaskPines = { fijarPines: (pines: PinServidor[]) => entregas.push(pines) };
+      const guardado = { host: '192.168.50.100', puerto: 9443, pin: PIN };
+      entregarPines([guardado]);
+      let durante: PinServidor[] | undefined;
+      instalar((host) => {
+        durante ??= entregas.at(-1);
+        // A save meanwhile keeps the probes' pins.
+        if (host === '192.168.50.7') entregarPines([guardado]);
+        return rechazo();
+      });
+      await escanear(FIJADO);
+      const sondeados = Array.from({ length: 254 }, (_, i) => ({
+        host: `192.168.50.${i + 1}`,
+        puerto: 9443,
+        pin: PIN,
+      }));
+      expect(durante).toEqual([guardado, ...sondeados]);
+      expect(entregas.slice(-2, -1)).toEqual([[guardado, ...sondeados]]);
+      expect(entregas.at(-1)).toEqual([guardado]);
+    });
+
+    it('sends no probe when the pins cannot be handed over', async () => {
+      modulos.VaskPines = {
+        fijarPines: (pines: PinServidor[]) => {
+          if (pines.length > 1) throw new Error('Conversión imposible');
+        },
+      };
+      const { pedidas } = instalar(() => 200);
+      expect((await escanear(FIJADO)).resultado).toBeNull();
+      expect(pedidas).toEqual([]);
+      // Nothing of the refused list is handed over later.
+      const entregas: PinServidor[][] = [];
+      modulos.VaskPines = { fijarPines: (pines: PinServidor[]) => entregas.push(pines) };
+      entregarPines([]);
+      expect(entregas).toEqual([[]]);
+    });
+  });
+
+  describe('against reference servers on 127.0.0.x, on one port', () => {
+    let emparejado: CertificadoTls;
+    let otro: CertificadoTls;
+    const servidores: ServidorVaskPrueba[] = [];
+
+    beforeAll(async () => {
+      [emparejado, otro] = await Promise.all([
+        generarCertificado(['127.0.0.1']),
+        generarCertificado(['127.0.0.1']),
+      ]);
+    });
+    afterEach(async () => {
+      await Promise.all(servidores.splice(0).map((s) => s.cerrar()));
+    });
+
+    /** Three servers on the same free port of three 127.0.0.x addresses. */
+    async function iniciarTres(opciones: OpcionesServidor[]): Promise<ServidorVaskPrueba[]> {
+      for (let intento = 0; intento < 10; intento++) {
+        const base = 40 + intento * 3;
+        const primero = await iniciarServidorVask(opciones[0], { host: `127.0.0.${base}` });
+        servidores.push(primero);
+        try {
+          for (const [i, o] of opciones.slice(1).entries()) {
+            servidores.push(
+              await iniciarServidorVask(o, {
+                host: `127.0.0.${base + i + 1}`,
+                puerto: primero.puerto,
+              }),
+            );
+          }
+          return [...servidores];
+        } catch {
+          await Promise.all(servidores.splice(0).map((s) => s.cerrar()));
+        }
+      }
+      throw new Error('Ningún puerto libre en tres direcciones 127.0.0.x.');
+    }
+
+    it('takes only the server with the pinned key; another key and plain http get no request', async () => {
+      const [ajeno, claro, propio] = await iniciarTres([{ tls: otro }, {}, { tls: emparejado }]);
+      const puerto = propio!.puerto;
+      const vistas = new Map<string, string[]>();
+      for (const s of [ajeno!, claro!, propio!]) {
+        vistas.set(s.host, []);
+        s.vask.servidor.prependListener('request', (solicitud: http.IncomingMessage) =>
+          vistas.get(s.host)!.push(solicitud.url ?? ''),
+        );
+      }
+      // The office's addresses .5, .6 and .7 are these three servers; nothing else answers.
+      const enLaOficina = new Map([
+        ['192.168.50.5', ajeno!.host],
+        ['192.168.50.6', claro!.host],
+        ['192.168.50.7', propio!.host],
+      ]);
+      const real = crearPlataformaNode().http;
+      const pedidas: string[] = [];
+      olvidarPlataforma();
+      usarPlataforma({
+        ...crearPlataformaNode(),
+        red: { interfacesIPv4: async () => WIFI },
+        http: {
+          ...real,
+          get: (url, cabeceras, opciones) => {
+            pedidas.push(url);
+            const destino = new URL(url);
+            const local = enLaOficina.get(destino.hostname);
+            if (local === undefined) return Promise.reject(new Error('ECONNREFUSED'));
+            destino.hostname = local;
+            return real.get(destino.href, cabeceras, opciones);
+          },
+        },
+      });
+
+      const { resultado } = await escanear({ pin: emparejado.pin, puerto });
+      expect(resultado).toMatchObject({ host: '192.168.50.7', puerto });
+      expect(vistas.get(propio!.host)).toEqual(['/health']);
+      expect(vistas.get(ajeno!.host)).toEqual([]);
+      expect(vistas.get(claro!.host)).toEqual([]);
+      // Another certificate is not asked twice; plain http is, and refused both times.
+      expect(pedidas.filter((u) => u.includes('//192.168.50.5:'))).toEqual([
+        `https://192.168.50.5:${puerto}/health`,
+      ]);
+      expect(pedidas.filter((u) => u.includes('//192.168.50.6:'))).toEqual([
+        `https://192.168.50.6:${puerto}/health`,
+        `https://192.168.50.6:${puerto}/`,
+      ]);
+    });
   });
 });

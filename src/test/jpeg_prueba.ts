@@ -385,3 +385,63 @@ export function buscar(bytes: Uint8Array, patron: Uint8Array): number {
   }
   return -1;
 }
+
+/** Noise, which compresses badly: image data of a few hundred KiB, full of stuffed 0xFF bytes. */
+export async function jpegRuido(ancho: number, alto: number): Promise<Uint8Array> {
+  const imagen = new Jimp(ancho, alto);
+  const { data } = imagen.bitmap;
+  let semilla = 7;
+  for (let i = 0; i < data.length; i++) {
+    semilla = (semilla * 1103515245 + 12345) & 0x7fffffff;
+    data[i] = i % 4 === 3 ? 0xff : semilla >> 16;
+  }
+  return new Uint8Array(await imagen.quality(95).getBufferAsync(Jimp.MIME_JPEG));
+}
+
+/** A multi-picture index (APP2 "MPF"), as cameras write it before a second picture. */
+export function segmentoMpf(): Uint8Array {
+  return segmento(0xe2, unir(new TextEncoder().encode('MPF\0'), new Uint8Array(48).fill(3)));
+}
+
+/**
+ * A camera's file with a second picture after the first one's end (a multi-picture file, or
+ * a motion photo's extra data): the second carries GPS tags of its own, in the other byte
+ * order, so that its values are found wherever they are left.
+ */
+export async function conSegundaImagen(principal: Uint8Array): Promise<Uint8Array> {
+  const segunda = conSegmentos(await jpegCuadrantes(16, 16), segmentoExif(exifDeCamara('MM', 1)));
+  return unir(principal, segunda);
+}
+
+/** Width and height as the frame header (SOF0-SOF15 but DHT, JPG and DAC) declares them. */
+export function tamanoJpeg(jpeg: Uint8Array): { ancho: number; alto: number } {
+  let posicion = 2;
+  while (posicion + 9 < jpeg.length) {
+    const marcador = jpeg[posicion + 1]!;
+    if (jpeg[posicion] !== 0xff) throw new Error(`segmento roto en ${posicion}`);
+    if (marcador >= 0xc0 && marcador <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marcador)) {
+      return {
+        alto: (jpeg[posicion + 5]! << 8) | jpeg[posicion + 6]!,
+        ancho: (jpeg[posicion + 7]! << 8) | jpeg[posicion + 8]!,
+      };
+    }
+    posicion += 2 + ((jpeg[posicion + 2]! << 8) | jpeg[posicion + 3]!);
+  }
+  throw new Error('sin cabecera de imagen');
+}
+
+// The GPS tags of the fixture as they sit in the file, the values out of line and the entries
+// holding theirs: none may be left anywhere.
+export function valoresGps(orden: OrdenBytes): Uint8Array[] {
+  const le = orden === 'II';
+  return exifDeCamara(orden).gps!.map((etiqueta) => {
+    const valor = bytesDeValor(etiqueta, le);
+    if (valor.length > 4) return valor;
+    const entrada = new DataView(new ArrayBuffer(12));
+    entrada.setUint16(0, etiqueta.etiqueta, le);
+    entrada.setUint16(2, etiqueta.tipo === 'ascii' ? 2 : 1, le);
+    entrada.setUint32(4, valor.length, le);
+    new Uint8Array(entrada.buffer).set(valor, 8);
+    return new Uint8Array(entrada.buffer);
+  });
+}

@@ -121,7 +121,7 @@ export const MENSAJE_ENVIO_NO_PREPARADO =
 export const MENSAJE_SIN_PERMISO_CAMARA =
   'VASK no tiene permiso para usar la cámara. Actívalo en Ajustes > Aplicaciones > VASK PLD Scanner > Permisos.';
 
-/** A photo the upload could not read, named by the step that holds it. */
+/** A photo that could not be read (taken, or at the upload), named by its step. */
 export function mensajeFotoIlegible(paso: Paso): string {
   return `No se pudo leer la foto del paso ${paso}. Vuelve a tomarla.`;
 }
@@ -138,6 +138,8 @@ export type AccionEscaneo =
   /** `motivo`: a complete Spanish sentence (`motivoDelFallo`), never an error's own text. */
   | { readonly tipo: 'analisisFallido'; readonly motivo: string }
   | { readonly tipo: 'permisoCamaraDenegado' }
+  /** The camera answered a file that is not a picture: the slot keeps what it held. */
+  | { readonly tipo: 'fotoIlegible'; readonly paso: Paso }
   | { readonly tipo: 'mensajeCerrado' };
 
 /** A value of the record as text: missing and null give null, anything else its text form. */
@@ -195,6 +197,8 @@ export function reducirEscaneo(estado: EstadoEscaneo, accion: AccionEscaneo): Es
       return { ...estado, analizando: false, mensaje: PREFIJO_ERROR_ANALISIS + accion.motivo };
     case 'permisoCamaraDenegado':
       return { ...estado, mensaje: MENSAJE_SIN_PERMISO_CAMARA };
+    case 'fotoIlegible':
+      return { ...estado, mensaje: mensajeFotoIlegible(accion.paso) };
     case 'mensajeCerrado':
       return estado.mensaje === null ? estado : { ...estado, mensaje: null };
   }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
+import { FotoIlegible } from '../../platform/exif';
 import { PermisoCamaraDenegado } from '../../platform/plataforma';
 import { DATOS, abrirCaptura, dialogoSalida } from '../../test/escenario_prueba';
 import { diferido, rechaza, responde } from '../../test/http_guionado';
@@ -208,6 +209,20 @@ describe('EscaneoGuiadoScreen: photos', () => {
       uri: 'file:///cache/frente.jpg',
     });
     expect(screen.queryByTestId('barra-mensaje')).not.toBeOnTheScreen();
+  });
+
+  it('says the photo of the step could not be read when the file is no picture, and keeps the slot', async () => {
+    const { fotografiar, avanzar } = await abrirCaptura();
+    await avanzar(3);
+    await fotografiar('file:///cache/acta.jpg');
+    await fotografiar(new FotoIlegible());
+    expect(
+      await screen.findByText('No se pudo leer la foto del paso 4. Vuelve a tomarla.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('barra-mensaje')).toHaveStyle({ backgroundColor: colores.rojo });
+    expect(screen.getByTestId('foto-capturada').props.source).toEqual({
+      uri: 'file:///cache/acta.jpg',
+    });
   });
 
   it('deletes every photo it took when left with back, and nothing that was replaced twice', async () => {

@@ -9,6 +9,7 @@ import { useServidor } from '../../hooks/use_servidor';
 import { abrirYEsperar } from '../../navigation/operaciones';
 import type { Navegacion, RutasPila } from '../../navigation/rutas';
 import type { DictamenExpediente } from '../../models/expediente_model';
+import { FotoIlegible } from '../../platform/exif';
 import { PermisoCamaraDenegado, plataforma } from '../../platform/plataforma';
 import {
   ESTADO_INICIAL_ESCANEO,
@@ -82,11 +83,13 @@ export function useEscaneoGuiado(
       try {
         uri = await plataforma().camara.tomarFoto();
       } catch (error) {
-        // A permission refused for good is the adviser's to mend in the system settings; any
-        // other camera that cannot open leaves the slot as it was, and says nothing.
+        // A permission refused for good is the adviser's to mend in the system settings, and a
+        // file that is not a picture is to be taken again; any other camera that cannot open
+        // leaves the slot as it was, and says nothing.
         if (error instanceof PermisoCamaraDenegado && montado()) {
           despachar({ tipo: 'permisoCamaraDenegado' });
         }
+        if (error instanceof FotoIlegible && montado()) despachar({ tipo: 'fotoIlegible', paso });
         return;
       }
       if (uri === null) return;

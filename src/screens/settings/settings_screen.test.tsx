@@ -1432,17 +1432,19 @@ describe('SettingsScreen: the certificate pin', () => {
     await usuario.press(screen.getByTestId('boton-confirmar-escaneo'));
     await waitFor(() => expect(valor('campo-host')).toBe('192.168.50.30'));
     await terminado();
-    // The scan probes in the clear, without a token; the token goes only to the pinned address.
-    const conToken = servidor.llamadas
-      .slice(antes)
-      .filter((l) => l.cabeceras['X-Vask-Token'] !== undefined);
+    // The scan looks for the paired server alone: https on the stored port, without a token;
+    // the token goes only to the pinned address it found.
+    const llamadas = servidor.llamadas.slice(antes);
+    const conToken = llamadas.filter((l) => l.cabeceras['X-Vask-Token'] !== undefined);
     expect(conToken.map((l) => l.url)).toEqual([
-      'https://192.168.50.30:8000/health',
-      `https://192.168.50.30:8000${LISTA}`,
+      'https://192.168.50.30:8443/health',
+      `https://192.168.50.30:8443${LISTA}`,
     ]);
+    expect(llamadas.every((l) => l.url.startsWith('https://192.168.50.'))).toBe(true);
+    expect(llamadas.some((l) => l.url === 'https://192.168.50.1:8443/health')).toBe(true);
     await waitFor(() =>
       expect(mensaje()).toHaveTextContent(
-        '✓ Conexión exitosa con VASK PLD (https://192.168.50.30:8000)',
+        '✓ Conexión exitosa con VASK PLD (https://192.168.50.30:8443)',
       ),
     );
     expect(await pinGuardado()).toBe(PIN);

@@ -136,9 +136,11 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
   const escanearRedAutomatico = useCallback(async () => {
     despachar({ tipo: 'escaneoIniciado' });
     const permiso = await pedirRedLocal();
+    // A paired phone looks only for its own server, pinned, on the stored port.
+    const { configuracion } = await leerConfiguracion();
     const servidor = await DiscoveryService.autoDescubrirServidor((linea) => {
       if (montado()) despachar({ tipo: 'progresoEscaneo', linea });
-    });
+    }, configuracion);
     if (!montado()) return;
     if (servidor === null) {
       despachar({ tipo: 'escaneoSinServidor', redLocalDenegada: permiso === 'denegado' });
