@@ -37,10 +37,10 @@ function porQueNoLoToma(sondeos: readonly Intercambio[]): string {
 export async function sondearSaludSinToken(ctx: Contexto): Promise<string[]> {
   if (ctx.destino.modo !== 'local') return [];
   if (ctx.destino.pin) {
-    // Its probe is plain http, and the server is reached only over pinned TLS: no probe at all.
+    // A paired phone's scan probes over pinned TLS; this tool does not repeat that probe.
     return [
-      'La búsqueda automática en el Wi-Fi de la oficina solo encuentra servidores http:// sin ' +
-        'cifrar: con el certificado fijado, configure los teléfonos con el código de vinculación.',
+      'En un teléfono vinculado con el certificado, la búsqueda automática prueba https:// con ' +
+        'ese certificado en el puerto guardado; esta orden no repite ese sondeo.',
     ];
   }
   const { host, puerto } = ctx.api;

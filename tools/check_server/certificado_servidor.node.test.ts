@@ -93,8 +93,8 @@ describe('check-server with --pin', () => {
     expect(salida).toContain(`Inicio muestra "Conectado a Servidor de Oficina" (${base})`);
     // The scan's probe is plain http: a pinned server is never sent one.
     expect(salida).toContain(
-      '⚠ La búsqueda automática en el Wi-Fi de la oficina solo encuentra servidores http:// sin ' +
-        'cifrar: con el certificado fijado, configure los teléfonos con el código de vinculación.',
+      '⚠ En un teléfono vinculado con el certificado, la búsqueda automática prueba https:// con ' +
+        'ese certificado en el puerto guardado; esta orden no repite ese sondeo.',
     );
     expect(rutas.map((r) => r.split('?')[0])).toEqual([
       '/health',
