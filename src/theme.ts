@@ -110,6 +110,8 @@ export const letras = Object.freeze({ estrecho: -0.3, abierto: 0.5, muyAbierto: 
  * role and adds only colour, alignment and the rare heavier weight.
  */
 export const rolesTexto = Object.freeze({
+  /** The home screen's call to capture. */
+  portada: { fontSize: texto.xxxl, fontWeight: '800' },
   /** The verdict's headline. */
   titular: { fontSize: texto.xxl, fontWeight: '900' },
   /** A dialog's title, the analysing view's. */
@@ -126,6 +128,8 @@ export const rolesTexto = Object.freeze({
   cuerpoFuerte: { fontSize: texto.m, fontWeight: '700' },
   /** A secondary line under a title. */
   detalle: { fontSize: texto.s, fontWeight: '400' },
+  /** A small note under a title. */
+  nota: { fontSize: texto.xs, fontWeight: '400' },
   /** A short line that stands out: a chip, the mode line, a step's state. */
   etiqueta: { fontSize: texto.s, fontWeight: '600' },
   /** A badge's upper-case word. */

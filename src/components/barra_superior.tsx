@@ -2,8 +2,9 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { colores, espacio, estilos, texto } from '../theme';
+import { colores, espacio, estilos } from '../theme';
 import { BotonIcono } from './boton_icono';
+import { Texto } from './texto';
 
 interface Props {
   /** Up to two lines: a long title wraps rather than being cut when the font is large. */
@@ -64,9 +65,9 @@ export function BarraSuperior({
             {titulo}
           </Text>
           {subtitulo ? (
-            <Text style={styles.subtitulo} testID={testIDSubtitulo}>
+            <Texto rol="detalle" style={styles.subtitulo} testID={testIDSubtitulo}>
               {subtitulo}
-            </Text>
+            </Texto>
           ) : null}
         </View>
       )}
@@ -78,5 +79,5 @@ export function BarraSuperior({
 const styles = StyleSheet.create({
   oscura: { backgroundColor: colores.negro },
   titulos: { flex: 1, marginLeft: espacio.s, justifyContent: 'center' },
-  subtitulo: { fontSize: texto.s, color: colores.gris500 },
+  subtitulo: { color: colores.gris500 },
 });

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { Icono, type NombreIcono } from '../../components/icono';
-import { borde, colores, espacio, icono, medida, opacidad, radio, texto } from '../../theme';
+import { borde, colores, espacio, icono, medida, opacidad, radio } from '../../theme';
 import type { OpcionTipoPersona } from './crear_expediente_estado';
+import { Texto } from '../../components/texto';
 
 const ICONOS: Readonly<Record<OpcionTipoPersona['valor'], NombreIcono>> = {
   moral: 'office-building',
@@ -36,13 +36,16 @@ export function TarjetaTipoPersona({ opcion, elegida, alElegir }: Props) {
         tamano={icono.l}
         color={elegida ? colores.azulOscuro : colores.gris400}
       />
-      <Text
+      <Texto
+        rol="titulo"
         style={[styles.titulo, { color: elegida ? colores.azulOscuro : colores.gris600 }]}
         testID={`tipo-persona-${opcion.valor}-titulo`}
       >
         {opcion.titulo}
-      </Text>
-      <Text style={styles.subtitulo}>{opcion.subtitulo}</Text>
+      </Texto>
+      <Texto rol="nota" style={styles.subtitulo}>
+        {opcion.subtitulo}
+      </Texto>
     </Pressable>
   );
 }
@@ -68,6 +71,6 @@ const styles = StyleSheet.create({
     borderWidth: borde.fino,
   },
   presionada: { opacity: opacidad.presionado },
-  titulo: { fontSize: texto.l, fontWeight: '700', textAlign: 'center' },
-  subtitulo: { fontSize: texto.xs, color: colores.gris500, textAlign: 'center' },
+  titulo: { textAlign: 'center' },
+  subtitulo: { color: colores.gris500, textAlign: 'center' },
 });

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { ASPECTO_CONEXION } from '../../components/aspecto_estado';
 import { BotonIcono } from '../../components/boton_icono';
-import { borde, espacio, medida, radio, sombra, texto } from '../../theme';
+import { borde, espacio, medida, radio, sombra } from '../../theme';
+import { Texto } from '../../components/texto';
 
 interface Props {
   /** The last completed test: while a load runs the banner keeps its look. */
@@ -28,15 +28,20 @@ export function BannerConexion({ conectado, remoto, baseUrl, alRefrescar }: Prop
         testID="banner-punto"
       />
       <View style={styles.textos}>
-        <Text style={[styles.titulo, { color: aspecto.colorTitulo }]} testID="banner-titulo">
+        <Texto
+          rol="titulo"
+          style={[styles.titulo, { color: aspecto.colorTitulo }]}
+          testID="banner-titulo"
+        >
           {aspecto.titulo(remoto)}
-        </Text>
-        <Text
+        </Texto>
+        <Texto
+          rol="detalle"
           style={[styles.subtitulo, { color: aspecto.colorSubtitulo }]}
           testID="banner-subtitulo"
         >
           {aspecto.subtitulo(baseUrl)}
-        </Text>
+        </Texto>
       </View>
       <BotonIcono
         icono="refresh"
@@ -61,6 +66,6 @@ const styles = StyleSheet.create({
   },
   punto: { width: medida.puntoEstado, height: medida.puntoEstado, borderRadius: radio.pildora },
   textos: { flex: 1, paddingVertical: espacio.s },
-  titulo: { fontSize: texto.l, fontWeight: '700' },
-  subtitulo: { fontSize: texto.s, marginTop: espacio.xxs },
+  titulo: {},
+  subtitulo: { marginTop: espacio.xxs },
 });

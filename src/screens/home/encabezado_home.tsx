@@ -3,7 +3,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Icono } from '../../components/icono';
-import { colores, espacio, estilos, icono, medida, radio, texto } from '../../theme';
+import { colores, espacio, estilos, icono, medida, radio } from '../../theme';
+import { Texto } from '../../components/texto';
 
 const logo = require('../../../assets/images/vask_logo.png') as number;
 
@@ -33,13 +34,14 @@ export function EncabezadoHome({ usarRemoto }: { readonly usarRemoto: boolean })
       )}
       <View style={styles.textos}>
         <Text style={estilos.tituloBarra}>VASK PLD</Text>
-        <Text
+        <Texto
+          rol="etiqueta"
           style={[styles.lineaModo, { color: usarRemoto ? colores.azul : colores.verde }]}
           numberOfLines={1}
           testID="linea-modo"
         >
           {usarRemoto ? 'Conexión Remota (Campo)' : 'Red Local Wi-Fi (Oficina)'}
-        </Text>
+        </Texto>
       </View>
     </View>
   );
@@ -63,5 +65,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   textos: { flex: 1 },
-  lineaModo: { fontSize: texto.s, fontWeight: '600' },
+  lineaModo: {},
 });

@@ -1,21 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { ASPECTO_ESTADO } from '../../components/aspecto_estado';
 import { Icono } from '../../components/icono';
 import { Pastilla } from '../../components/pastilla';
 import type { DictamenExpediente } from '../../models/expediente_model';
-import {
-  borde,
-  colores,
-  espacio,
-  estilos,
-  icono,
-  medida,
-  opacidad,
-  radio,
-  texto,
-} from '../../theme';
+import { borde, colores, espacio, estilos, icono, medida, opacidad, radio } from '../../theme';
+import { Texto } from '../../components/texto';
 
 interface Props {
   readonly expediente: DictamenExpediente;
@@ -45,9 +35,9 @@ export function ExpedienteCard({ expediente, indice, alAbrir }: Props) {
       <View style={styles.textos}>
         {/* The folio is never cut: it wraps, or the badge moves below it. */}
         <View style={styles.filaFolio}>
-          <Text style={styles.folio} testID="folio">
+          <Texto rol="titulo" style={styles.folio} testID="folio">
             {clave}
-          </Text>
+          </Texto>
           <Pastilla
             texto={aspecto.insignia}
             color={aspecto.fuerte}
@@ -55,10 +45,12 @@ export function ExpedienteCard({ expediente, indice, alAbrir }: Props) {
             borde={aspecto.borde}
           />
         </View>
-        <Text style={styles.nombre} numberOfLines={1} ellipsizeMode="tail">
+        <Texto rol="cuerpo" style={styles.nombre} numberOfLines={1} ellipsizeMode="tail">
           {razonSocial}
-        </Text>
-        <Text style={styles.rfc}>{lineaRfc}</Text>
+        </Texto>
+        <Texto rol="detalle" style={styles.rfc}>
+          {lineaRfc}
+        </Texto>
       </View>
       <Icono nombre="chevron-right" tamano={icono.l} color={colores.gris400} />
     </Pressable>
@@ -90,7 +82,7 @@ const styles = StyleSheet.create({
     columnGap: espacio.s,
     rowGap: espacio.xxs,
   },
-  folio: { flexShrink: 1, fontSize: texto.l, fontWeight: '800', color: colores.gris900 },
-  nombre: { fontSize: texto.m, color: colores.gris600 },
-  rfc: { fontSize: texto.s, color: colores.gris500 },
+  folio: { flexShrink: 1, fontWeight: '800', color: colores.gris900 },
+  nombre: { color: colores.gris600 },
+  rfc: { color: colores.gris500 },
 });

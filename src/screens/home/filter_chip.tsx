@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { borde, colores, espacio, medida, radio, texto } from '../../theme';
+import { borde, colores, espacio, medida, radio } from '../../theme';
 import type { Filtro } from './home_estado';
+import { Texto } from '../../components/texto';
 
 interface Props {
   readonly etiqueta: string;
@@ -32,9 +32,12 @@ export function FilterChip({ etiqueta, valor, filtro, alElegir }: Props) {
         style={[styles.chip, elegido ? styles.elegido : styles.libre]}
         testID={`filtro-${valor}-pildora`}
       >
-        <Text style={[styles.texto, { color: elegido ? colores.blanco : colores.gris600 }]}>
+        <Texto
+          rol="etiqueta"
+          style={[styles.texto, { color: elegido ? colores.blanco : colores.gris600 }]}
+        >
           {etiqueta}
-        </Text>
+        </Texto>
       </View>
     </Pressable>
   );
@@ -51,5 +54,5 @@ const styles = StyleSheet.create({
   },
   elegido: { backgroundColor: colores.azul, borderColor: colores.azul },
   libre: { backgroundColor: colores.blanco, borderColor: colores.gris300 },
-  texto: { fontSize: texto.s, fontWeight: '600' },
+  texto: {},
 });

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { Boton } from '../../components/boton';
 import { Icono } from '../../components/icono';
 import { Pastilla } from '../../components/pastilla';
 import { TarjetaDegradado, TextoDegradado } from '../../components/tarjeta_degradado';
-import { colores, conOpacidad, espacio, icono, opacidad, texto } from '../../theme';
+import { colores, conOpacidad, espacio, icono, opacidad } from '../../theme';
+import { Texto } from '../../components/texto';
 
 /** The dark card that leads into a new capture, like the floating button. */
 export function TarjetaCaptura({ alIniciar }: { readonly alIniciar: () => void }) {
@@ -19,7 +19,9 @@ export function TarjetaCaptura({ alIniciar }: { readonly alIniciar: () => void }
         />
         <Icono nombre="lightning-bolt" tamano={icono.m} color={colores.ambarBorde} />
       </View>
-      <Text style={styles.titulo}>Auditar Nuevo Expediente</Text>
+      <Texto rol="portada" style={styles.titulo}>
+        Auditar Nuevo Expediente
+      </Texto>
       <TextoDegradado>
         Toma fotos al acta, INE y constancia fiscal. VASK muestra el resultado sólo cuando el
         servidor confirma el análisis.
@@ -38,6 +40,6 @@ export function TarjetaCaptura({ alIniciar }: { readonly alIniciar: () => void }
 
 const styles = StyleSheet.create({
   fila: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  titulo: { color: colores.blanco, fontSize: texto.xxxl, fontWeight: '800' },
+  titulo: { color: colores.blanco },
   boton: { marginTop: espacio.xs },
 });

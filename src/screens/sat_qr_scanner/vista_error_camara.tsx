@@ -1,20 +1,22 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { Icono } from '../../components/icono';
-import { colores, espacio, icono, texto } from '../../theme';
+import { colores, espacio, icono } from '../../theme';
 import { MENSAJES_ERROR_CAMARA, type ErrorCamara } from './sat_qr_scanner_estado';
+import { Texto } from '../../components/texto';
 
 /** On black: an error icon, the scanner's short message and the platform's words below it. */
 export function VistaErrorCamara({ error }: { readonly error: ErrorCamara }) {
   return (
     <View style={styles.vista} accessibilityLiveRegion="polite" testID="error-camara">
       <Icono nombre="alert-circle-outline" tamano={icono.xxl} color={colores.blanco} />
-      <Text style={styles.mensaje}>{MENSAJES_ERROR_CAMARA[error.tipo]}</Text>
+      <Texto rol="encabezado" style={styles.mensaje}>
+        {MENSAJES_ERROR_CAMARA[error.tipo]}
+      </Texto>
       {error.detalle ? (
-        <Text style={styles.detalle} testID="error-camara-detalle">
+        <Texto rol="cuerpo" style={styles.detalle} testID="error-camara-detalle">
           {error.detalle}
-        </Text>
+        </Texto>
       ) : null}
     </View>
   );
@@ -29,6 +31,6 @@ const styles = StyleSheet.create({
     padding: espacio.xxl,
     gap: espacio.s,
   },
-  mensaje: { color: colores.blanco, fontSize: texto.xl, fontWeight: '700', textAlign: 'center' },
-  detalle: { color: colores.gris400, fontSize: texto.m, textAlign: 'center' },
+  mensaje: { color: colores.blanco, textAlign: 'center' },
+  detalle: { color: colores.gris400, textAlign: 'center' },
 });

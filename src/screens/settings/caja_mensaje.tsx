@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { ASPECTO_CONEXION } from '../../components/aspecto_estado';
 import { useMostrarEnVista } from '../../components/pagina';
-import { borde, espacio, radio, texto } from '../../theme';
+import { borde, espacio, radio } from '../../theme';
+import { Texto } from '../../components/texto';
 
 interface Props {
   readonly mensaje: string;
@@ -43,9 +43,13 @@ export function CajaMensaje({ mensaje, conexionOk, escritos }: Props) {
           style={[styles.caja, { backgroundColor: aspecto.fondo, borderColor: aspecto.borde }]}
           testID="caja-mensaje"
         >
-          <Text style={[styles.texto, { color: aspecto.colorTitulo }]} testID="texto-mensaje">
+          <Texto
+            rol="etiqueta"
+            style={[styles.texto, { color: aspecto.colorTitulo }]}
+            testID="texto-mensaje"
+          >
             {mensaje}
-          </Text>
+          </Texto>
         </View>
       )}
     </View>
@@ -56,5 +60,5 @@ const styles = StyleSheet.create({
   // Empty, it takes no room in the screen's column: the column's gap after it goes too.
   vacia: { marginBottom: -espacio.l },
   caja: { borderWidth: borde.fino, borderRadius: radio.m, padding: espacio.m },
-  texto: { fontSize: texto.s, fontWeight: '700' },
+  texto: { fontWeight: '700' },
 });

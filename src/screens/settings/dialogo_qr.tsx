@@ -4,9 +4,10 @@ import { Text } from 'react-native-paper';
 import { Boton } from '../../components/boton';
 import { BotonIcono } from '../../components/boton_icono';
 import { CampoTexto } from '../../components/campo_texto';
-import { colores, espacio, estilos, texto } from '../../theme';
+import { colores, espacio, estilos } from '../../theme';
 import { Dialogo } from '../../components/dialogo';
 import { MENSAJES } from './settings_estado';
+import { Texto } from '../../components/texto';
 
 const EJEMPLO_PAYLOAD = '{"host":"192.168.1.150","port":8000}';
 
@@ -74,14 +75,15 @@ export function DialogoQR({
         />
       </View>
       {noValido ? (
-        <Text
+        <Texto
+          rol="cuerpoFuerte"
           style={styles.error}
           role="alert"
           accessibilityLiveRegion="polite"
           testID="error-payload-qr"
         >
           {MENSAJES.payloadNoValido}
-        </Text>
+        </Texto>
       ) : null}
     </Dialogo>
   );
@@ -90,5 +92,5 @@ export function DialogoQR({
 const styles = StyleSheet.create({
   fila: { flexDirection: 'row', alignItems: 'center', gap: espacio.xs },
   campo: { flex: 1 },
-  error: { fontSize: texto.m, fontWeight: '700', color: colores.rojoTitulo },
+  error: { color: colores.rojoTitulo },
 });

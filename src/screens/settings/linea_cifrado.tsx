@@ -1,8 +1,8 @@
 import { Platform, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { Boton } from '../../components/boton';
-import { colores, espacio, texto } from '../../theme';
+import { colores, espacio } from '../../theme';
+import { Texto } from '../../components/texto';
 
 /** How much of the pin the line shows: "sha256/" and enough to compare with the server's. */
 const LARGO_PIN_MOSTRADO = 16;
@@ -17,10 +17,10 @@ interface Props {
 export function LineaCifrado({ pin, alQuitar }: Props) {
   if (pin === '') {
     return (
-      <Text style={styles.gris} testID="linea-sin-cifrar">
+      <Texto rol="detalle" style={styles.gris} testID="linea-sin-cifrar">
         Sin cifrar: las fotos y el token viajan en claro por la red de la oficina. Empareja con el
         código del servidor para cifrar la conexión.
-      </Text>
+      </Texto>
     );
   }
   // A page cannot check a pin, so the preview claims no encrypted connection; its failed test
@@ -28,15 +28,19 @@ export function LineaCifrado({ pin, alQuitar }: Props) {
   const vistaPrevia = Platform.OS === 'web';
   return (
     <View style={styles.cifrada} testID="linea-cifrada">
-      <Text style={vistaPrevia ? styles.gris : styles.textoCifrado} testID="texto-cifrado">
+      <Texto
+        rol="detalle"
+        style={vistaPrevia ? styles.gris : styles.textoCifrado}
+        testID="texto-cifrado"
+      >
         {vistaPrevia
           ? 'Certificado fijado al emparejar; el teléfono lo verifica en cada conexión.'
           : '🔒 Conexión cifrada: solo con el servidor cuyo certificado se fijó al emparejar'}
-      </Text>
+      </Texto>
       <View style={styles.fila}>
-        <Text style={styles.pin} testID="pin-servidor" selectable>
+        <Texto rol="detalle" style={styles.pin} testID="pin-servidor" selectable>
           {pin.slice(0, LARGO_PIN_MOSTRADO)}
-        </Text>
+        </Texto>
         <Boton
           preset="texto"
           etiqueta="Quitar certificado"
@@ -49,9 +53,9 @@ export function LineaCifrado({ pin, alQuitar }: Props) {
 }
 
 const styles = StyleSheet.create({
-  gris: { fontSize: texto.s, color: colores.gris600 },
+  gris: { color: colores.gris600 },
   cifrada: { gap: espacio.xs },
-  textoCifrado: { fontSize: texto.s, fontWeight: '700', color: colores.verdeTitulo },
+  textoCifrado: { fontWeight: '700', color: colores.verdeTitulo },
   fila: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -59,5 +63,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     columnGap: espacio.s,
   },
-  pin: { fontSize: texto.s, color: colores.gris700 },
+  pin: { color: colores.gris700 },
 });

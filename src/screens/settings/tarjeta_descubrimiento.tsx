@@ -4,7 +4,8 @@ import { Text } from 'react-native-paper';
 import { Boton } from '../../components/boton';
 import { Icono } from '../../components/icono';
 import { Tarjeta } from '../../components/tarjeta';
-import { colores, espacio, estilos, icono, texto } from '../../theme';
+import { colores, espacio, estilos, icono } from '../../theme';
+import { Texto } from '../../components/texto';
 
 interface Props {
   readonly escaneando: boolean;
@@ -28,9 +29,9 @@ export function TarjetaDescubrimiento({ escaneando, progreso, alBuscar }: Props)
       {escaneando ? (
         <View style={styles.progreso} testID="progreso-escaneo" accessibilityLiveRegion="polite">
           <ActivityIndicator size="small" color={colores.verde} />
-          <Text style={styles.textoProgreso} testID="texto-progreso-escaneo">
+          <Texto rol="detalle" style={styles.textoProgreso} testID="texto-progreso-escaneo">
             {progreso}
-          </Text>
+          </Texto>
         </View>
       ) : null}
       <Boton
@@ -50,5 +51,5 @@ const styles = StyleSheet.create({
   encabezado: { flexDirection: 'row', alignItems: 'center', gap: espacio.s },
   titulo: { ...estilos.encabezadoTarjeta, color: colores.verdeTitulo },
   progreso: { flexDirection: 'row', alignItems: 'center', gap: espacio.s },
-  textoProgreso: { flex: 1, fontSize: texto.s, color: colores.gris600 },
+  textoProgreso: { flex: 1, color: colores.gris600 },
 });

@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Switch } from 'react-native-paper';
 
 import { Icono } from '../../components/icono';
 import { Tarjeta } from '../../components/tarjeta';
-import { colores, espacio, icono, medida, radio, texto } from '../../theme';
+import { colores, espacio, icono, medida, radio } from '../../theme';
 import { ASPECTO_MODO } from './aspecto_modo';
+import { Texto } from '../../components/texto';
 
 interface Props {
   readonly usarRemoto: boolean;
@@ -20,10 +21,12 @@ export function TarjetaModo({ usarRemoto, alCambiar }: Props) {
         <Icono nombre={aspecto.icono} tamano={icono.l} color={aspecto.color} testID="icono-modo" />
       </View>
       <View style={styles.textos}>
-        <Text style={styles.titulo} testID="titulo-modo">
+        <Texto rol="titulo" style={styles.titulo} testID="titulo-modo">
           {aspecto.titulo}
-        </Text>
-        <Text style={styles.subtitulo}>{aspecto.subtitulo}</Text>
+        </Texto>
+        <Texto rol="detalle" style={styles.subtitulo}>
+          {aspecto.subtitulo}
+        </Texto>
       </View>
       {/* A 48 dp target around the switch; the switch itself is the one control readers meet,
           named by the mode line beside it. */}
@@ -63,8 +66,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   textos: { flex: 1, gap: espacio.xxs },
-  titulo: { fontSize: texto.l, fontWeight: '700', color: colores.gris900 },
-  subtitulo: { fontSize: texto.s, color: colores.gris500 },
+  titulo: { color: colores.gris900 },
+  subtitulo: { color: colores.gris500 },
   areaToque: {
     minWidth: medida.toque,
     minHeight: medida.toque,
