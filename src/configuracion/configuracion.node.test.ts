@@ -3,7 +3,7 @@ import { plataforma, usarPlataforma, type Http } from '../platform/plataforma';
 import { ApiService } from '../services/api_service';
 import {
   CONFIGURACION_POR_DEFECTO,
-  escribirConfiguracion,
+  guardarCambios,
   leerConfiguracion,
   quitarCertificado,
   type Configuracion,
@@ -34,6 +34,7 @@ const GUARDADA: Configuracion = {
   usarRemoto: true,
   token: 'tok',
   pin: `sha256/${'A'.repeat(43)}=`,
+  ilegibles: [],
 };
 
 describe('stored settings', () => {
@@ -46,19 +47,20 @@ describe('stored settings', () => {
         usarRemoto: false,
         token: '',
         pin: '',
+        ilegibles: [],
       },
       fallo: null,
     });
   });
 
   it('read back what was written, each with its type', async () => {
-    await escribirConfiguracion(GUARDADA);
+    await guardarCambios(GUARDADA);
     expect((await leerConfiguracion()).configuracion).toEqual(GUARDADA);
     expect(await plataforma().preferencias.leerEntero('vask_server_port')).toBe(8123);
     expect(await plataforma().almacenSeguro.leer('vask_auth_token')).toBe('tok');
   });
 
-  it('are written one after another in a fixed order, the token last but the legacy removal', async () => {
+  it('are written one after another in a fixed order, a new pin deleting the old token first', async () => {
     const { preferencias, almacenSeguro } = plataforma();
     const orden: string[] = [];
     const anotar =
@@ -75,10 +77,17 @@ describe('stored settings', () => {
         guardarBooleano: anotar(preferencias.guardarBooleano),
         borrar: anotar(preferencias.borrar),
       },
-      almacenSeguro: { ...almacenSeguro, escribir: anotar(almacenSeguro.escribir) },
+      almacenSeguro: {
+        ...almacenSeguro,
+        escribir: anotar(almacenSeguro.escribir),
+        borrar: anotar(almacenSeguro.borrar),
+      },
     });
-    await escribirConfiguracion(GUARDADA);
+    await guardarCambios(GUARDADA);
     expect(orden).toEqual([
+      // The token of no pin goes before the new pin is written: encrypted entry, then legacy.
+      'vask_auth_token',
+      'vask_auth_token',
       'vask_server_host',
       'vask_server_port',
       'vask_server_remote_url',
@@ -105,7 +114,8 @@ describe('stored settings', () => {
     });
     await preferencias.guardarTexto('vask_server_host', 'h');
     expect(await leerConfiguracion()).toEqual({
-      configuracion: { ...CONFIGURACION_POR_DEFECTO, host: 'h' },
+      // The mode decides where the token goes: its default is not trusted.
+      configuracion: { ...CONFIGURACION_POR_DEFECTO, host: 'h', ilegibles: ['usarRemoto'] },
       fallo: roto,
     });
   });

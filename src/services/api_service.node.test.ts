@@ -46,9 +46,7 @@ afterEach(async () => {
 async function apiContra(rutas: Record<string, Manejador>, token = ''): Promise<ApiService> {
   servidor = await iniciarServidorPrueba(rutas);
   const api = new ApiService();
-  api.host = '127.0.0.1';
-  api.puerto = servidor.puerto;
-  api.token = token;
+  api.configuracion = { ...api.configuracion, host: '127.0.0.1', puerto: servidor.puerto, token };
   return api;
 }
 
@@ -632,7 +630,7 @@ describe('analizarExpedienteCompleto', () => {
 
   it('passes an address that cannot be parsed through unconverted', async () => {
     const api = new ApiService();
-    api.host = '127.0.0.1:9000';
+    api.configuracion = { ...api.configuracion, host: '127.0.0.1:9000' };
     const envio = api.analizarExpedienteCompleto('F', 'moral', 'A', []);
     await expect(envio).rejects.toMatchObject({ name: 'TypeError', code: 'ERR_INVALID_URL' });
   });
@@ -1001,8 +999,7 @@ describe('an upload answered before its body was read', () => {
     const otro = await servidorQueNoLee(status);
     try {
       const api = new ApiService();
-      api.host = '127.0.0.1';
-      api.puerto = otro.puerto;
+      api.configuracion = { ...api.configuracion, host: '127.0.0.1', puerto: otro.puerto };
       const vistos = new Map<string, number>();
       for (let i = 0; i < VECES; i++) {
         const visto = await api

@@ -33,6 +33,8 @@ export function useHome(navegacion: Pick<Navegacion, 'push'>) {
     const expedientes = conectado ? await api.obtenerExpedientes() : [];
     if (!montado()) return;
     despachar({ tipo: 'cargaTerminada', conectado, expedientes });
+    // Nothing was sent: the stored settings that say where could not be read.
+    if (api.configuracionIlegible) despachar({ tipo: 'configuracionIlegible' });
   }, [api, montado]);
 
   const iniciar = useCallback(async () => {

@@ -1,6 +1,6 @@
 // The settings screen's state and its changes, as a plain reducer, with the pure pieces of its
 // operations: reading the form for a save (a pairing payload is read in vinculacion.ts).
-import { PUERTO_POR_DEFECTO } from '../../configuracion/ajustes';
+import { PUERTO_POR_DEFECTO, type NombreAjuste } from '../../configuracion/ajustes';
 import type { ServidorDescubierto } from '../../models/servidor_descubierto';
 import { hostEscrito, type CambiosPayload } from './vinculacion';
 
@@ -26,6 +26,12 @@ export interface EstadoSettings extends CamposServidor {
    * code changes it and only "Quitar certificado" removes it: no field edits it.
    */
   readonly pin: string;
+  /**
+   * Stored settings that decide where requests go but could not be read, as last loaded, saved
+   * or removed: while there is one, nothing is sent, until a pairing code or "Quitar
+   * certificado".
+   */
+  readonly ilegibles: readonly NombreAjuste[];
   /** A save-and-test run is under way. */
   readonly probando: boolean;
   /** A network scan is under way. */
@@ -53,6 +59,7 @@ export const ESTADO_INICIAL_SETTINGS: EstadoSettings = Object.freeze({
   token: '',
   usarRemoto: false,
   pin: '',
+  ilegibles: Object.freeze([]),
   probando: false,
   escaneando: false,
   progresoEscaneo: '',
@@ -83,6 +90,11 @@ export const MENSAJES = Object.freeze({
   redLocalDesactivada:
     'El acceso a la red local está desactivado: actívalo en Ajustes > Aplicaciones > VASK PLD Scanner > Permisos > Dispositivos cercanos.',
   avisoNoAbierto: 'No se pudo abrir el aviso de privacidad.',
+  configuracionIlegible:
+    '✗ No se pudo leer la configuración del servidor guardada en este teléfono. Vuelve a emparejar con el código de vinculación del servidor.',
+  tokenNoQuitado: '✗ No se pudo quitar el token anterior; no se aplicó el código.',
+  /** Added to the message of a run whose code took the stored token away. */
+  tokenQuitado: 'El token anterior se quitó porque este código no trae uno.',
   /** Added to a failure in the browser preview when the server is pinned. */
   vistaPreviaSinPin:
     'La vista previa del navegador no puede verificar el certificado fijado; usa el teléfono.',
@@ -93,6 +105,7 @@ export type AccionSettings =
       readonly tipo: 'cargaTerminada';
       readonly campos: CamposServidor;
       readonly pin: string;
+      readonly ilegibles: readonly NombreAjuste[];
     }
   | { readonly tipo: 'campoEditado'; readonly campo: CampoServidor; readonly valor: string }
   | { readonly tipo: 'modoCambiado'; readonly usarRemoto: boolean }
@@ -107,7 +120,17 @@ export type AccionSettings =
     }
   | { readonly tipo: 'guardadoFallido' }
   /** What the store holds after a save or a removal. */
-  | { readonly tipo: 'pinGuardado'; readonly pin: string }
+  | {
+      readonly tipo: 'pinGuardado';
+      readonly pin: string;
+      readonly ilegibles: readonly NombreAjuste[];
+    }
+  /** The stored settings could not be read: the run stored what it could and sent nothing. */
+  | { readonly tipo: 'configuracionIlegible' }
+  /** The code's run ended; the stored token went with the code. */
+  | { readonly tipo: 'tokenQuitadoPorCodigo' }
+  /** A code with a new pin could not delete the old token: nothing of it was applied. */
+  | { readonly tipo: 'tokenNoQuitado' }
   | { readonly tipo: 'hostRechazado' }
   | { readonly tipo: 'escaneoIniciado' }
   | { readonly tipo: 'progresoEscaneo'; readonly linea: string }
@@ -122,7 +145,11 @@ export type AccionSettings =
   | { readonly tipo: 'dialogoEscaneoAbierto' }
   | { readonly tipo: 'dialogoQuitarAbierto' }
   | { readonly tipo: 'certificadoQuitado' }
-  | { readonly tipo: 'certificadoNoQuitado'; readonly pin: string }
+  | {
+      readonly tipo: 'certificadoNoQuitado';
+      readonly pin: string;
+      readonly ilegibles: readonly NombreAjuste[];
+    }
   | { readonly tipo: 'dialogoCerrado' }
   | { readonly tipo: 'barraMostrada'; readonly texto: string }
   | { readonly tipo: 'barraCerrada' };
@@ -137,7 +164,7 @@ export function reducirSettings(estado: EstadoSettings, accion: AccionSettings):
   switch (accion.tipo) {
     case 'cargaTerminada':
       // The message box is not touched by a load.
-      return { ...estado, ...accion.campos, pin: accion.pin };
+      return { ...estado, ...accion.campos, pin: accion.pin, ilegibles: accion.ilegibles };
     case 'campoEditado':
       return { ...estado, [accion.campo]: accion.valor };
     case 'modoCambiado':
@@ -169,7 +196,21 @@ export function reducirSettings(estado: EstadoSettings, accion: AccionSettings):
     case 'guardadoFallido':
       return { ...estado, probando: false, conexionOk: false, mensaje: MENSAJES.guardadoFallido };
     case 'pinGuardado':
-      return { ...estado, pin: accion.pin };
+      return { ...estado, pin: accion.pin, ilegibles: accion.ilegibles };
+    case 'configuracionIlegible':
+      return {
+        ...estado,
+        probando: false,
+        conexionOk: false,
+        mensaje: MENSAJES.configuracionIlegible,
+      };
+    case 'tokenQuitadoPorCodigo': {
+      // After the run's own sentence, which may or may not end with a full stop.
+      const punto = estado.mensaje.endsWith('.') ? '' : '.';
+      return { ...estado, mensaje: `${estado.mensaje}${punto} ${MENSAJES.tokenQuitado}` };
+    }
+    case 'tokenNoQuitado':
+      return { ...estado, conexionOk: false, mensaje: MENSAJES.tokenNoQuitado };
     case 'hostRechazado':
       // Nothing was stored or tested; a run already under way keeps its busy state.
       return { ...estado, conexionOk: false, mensaje: MENSAJES.hostNoValido };
@@ -204,11 +245,10 @@ export function reducirSettings(estado: EstadoSettings, accion: AccionSettings):
     }
     case 'payloadAplicado': {
       // The pin is the stored one until the save has written the code's.
-      const { pin, ...campos } = accion.cambios;
-      // The stored token was not paired under this certificate: a code that brings none of its
-      // own leaves the form without one, so the save deletes it.
-      const otroServidor = pin !== undefined && pin !== estado.pin && campos.token === undefined;
-      return { ...estado, ...campos, ...(otroServidor ? { token: '' } : {}) };
+      const { pin: _pin, ...campos } = accion.cambios;
+      // The save then deletes the stored token.
+      const sinToken = codigoQuitaToken(estado, accion.cambios);
+      return { ...estado, ...campos, ...(sinToken ? { token: '' } : {}) };
     }
     case 'payloadRechazado':
       // The dialog stays open with the text as it is, for the adviser to mend.
@@ -232,12 +272,13 @@ export function reducirSettings(estado: EstadoSettings, accion: AccionSettings):
       return { ...estado, dialogo: 'quitarCertificado' };
     case 'certificadoQuitado':
       // The token goes from the form too: no later save may write it back, now in the clear.
-      return { ...estado, pin: '', token: '' };
+      return { ...estado, pin: '', token: '', ilegibles: [] };
     case 'certificadoNoQuitado':
       // A run under way keeps its busy state; the line shows what the store still holds.
       return {
         ...estado,
         pin: accion.pin,
+        ilegibles: accion.ilegibles,
         conexionOk: false,
         mensaje: MENSAJES.guardadoFallido,
       };
@@ -254,6 +295,31 @@ export function reducirSettings(estado: EstadoSettings, accion: AccionSettings):
     case 'barraCerrada':
       return { ...estado, barra: null };
   }
+}
+
+/**
+ * Whether a code brings a pin other than the stored one (or the stored one could not be read):
+ * the old token was paired under another certificate and is deleted before the code is applied.
+ */
+export function codigoTraePinNuevo(estado: EstadoSettings, cambios: CambiosPayload): boolean {
+  return (
+    cambios.pin !== undefined && (cambios.pin !== estado.pin || estado.ilegibles.includes('pin'))
+  );
+}
+
+/**
+ * Whether a code takes the form's token away: it carries none of its own, and the token was
+ * paired under a certificate the code does not keep checking (another pin, remote mode, which
+ * the pin never guards, or settings that could not be read). The adviser's own switch and
+ * typing never do this.
+ */
+export function codigoQuitaToken(estado: EstadoSettings, cambios: CambiosPayload): boolean {
+  if (cambios.token !== undefined || estado.token === '') return false;
+  return (
+    codigoTraePinNuevo(estado, cambios) ||
+    estado.ilegibles.length > 0 ||
+    (estado.pin !== '' && cambios.usarRemoto === true)
+  );
 }
 
 /** The port as a whole decimal number; any other text is 8000. */
