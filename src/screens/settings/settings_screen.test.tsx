@@ -320,6 +320,7 @@ describe('SettingsScreen: save and test', () => {
     ['a user', '10.0.0.5:8000@evil.example'],
     ['a scheme in capitals and a query', 'HTTP://10.0.0.5?x'],
     ['an inner space', 'pc oficina'],
+    ['an IPv4-mapped IPv6 address, which OkHttp would rename', '[::ffff:127.0.0.1]'],
   ])('refuses a host typed with %s in red, storing and sending nothing', async (_caso, host) => {
     const { servidor } = instalar({ 'GET /health': responde(200) });
     const { usuario } = await abrirAjustes();
@@ -332,6 +333,16 @@ describe('SettingsScreen: save and test', () => {
     expect(servidor.llamadas).toHaveLength(antes);
     expect(await guardados()).toMatchObject({ host: null, puerto: null });
     expect(valor('campo-host')).toBe(host);
+  });
+
+  it('stores an IPv6 host in its one spelling, the one OkHttp and the pin store use', async () => {
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    const { usuario } = await abrirAjustes();
+    await escribir(usuario, 'campo-host', '[FE80:0:0:0:0:0:0:0001]');
+    await guardar(usuario);
+    await terminado();
+    expect((await guardados()).host).toBe('[fe80::1]');
+    expect(servidor.llamadas.at(-1)!.url).toBe('http://[fe80::1]:8000/health');
   });
 
   it('stores a host typed with a scheme in capitals without it', async () => {
