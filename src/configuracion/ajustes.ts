@@ -113,7 +113,11 @@ export function pinEnUso(configuracion: Pick<Configuracion, 'usarRemoto' | 'urlR
   return esModoLocal(configuracion) ? configuracion.pin : '';
 }
 
-/** "sha256/" and the base64 of a SHA-256: a SubjectPublicKeyInfo pin. */
+/**
+ * "sha256/" and the canonical base64 of a SHA-256 (a SubjectPublicKeyInfo pin): 32 bytes are 43
+ * characters and one "=", and the last character's two low bits are zero. Any other spelling
+ * could never equal the pin a client computes from a certificate.
+ */
 export function esPinValido(pin: string): boolean {
-  return /^sha256\/[A-Za-z0-9+/]{43}=$/.test(pin);
+  return /^sha256\/[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=$/.test(pin);
 }

@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 
+import { esPinValido } from '../../configuracion/ajustes';
+
 import {
   LARGO_MAXIMO_PAYLOAD,
   esHostAplicable,
@@ -372,6 +374,13 @@ describe('leerPayloadQR', () => {
     ['another hash', `{"host":"10.0.0.5","pin":"sha1/${DIGESTO}"}`, null],
     ['a digest a character short', `{"host":"10.0.0.5","pin":"${PIN.slice(0, -2)}="}`, null],
     ['a digest without its "="', `{"host":"10.0.0.5","pin":"${PIN.slice(0, -1)}"}`, null],
+    // "Gx=" decodes to the same 32 bytes as "Gw=" plus stray bits: no client ever writes it.
+    [
+      'a digest not in canonical base64',
+      `{"host":"10.0.0.5","pin":"${PIN.replace(/w=$/, 'x=')}"}`,
+      null,
+    ],
+    ['a digest of 33 bytes', `{"host":"10.0.0.5","pin":"sha256/${'A'.repeat(44)}"}`, null],
     ['a digest in URL-safe base64', `{"host":"10.0.0.5","pin":"${PIN.replace('/w', '_w')}"}`, null],
     ['a pin with a space after it', `{"host":"10.0.0.5","pin":"${PIN} "}`, null],
     ['a pin with a line break in it', `{"host":"10.0.0.5","pin":"${PIN}\\n"}`, null],
@@ -528,6 +537,29 @@ describe('leerPayloadQR', () => {
           expect(leerPayloadQR(antes + payload + despues)).toEqual(leerPayloadQR(payload.trim()));
         },
       ),
+    );
+  });
+});
+
+describe('esPinValido', () => {
+  it('takes exactly the pins a client computes: the canonical base64 of any 32 bytes', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ minLength: 32, maxLength: 32 }), (bytes) => {
+        expect(esPinValido(`sha256/${Buffer.from(bytes).toString('base64')}`)).toBe(true);
+      }),
+    );
+  });
+
+  it('refuses every other spelling of 43 characters and "="', () => {
+    const base64 = fc.constantFrom(
+      ...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/',
+    );
+    fc.assert(
+      fc.property(fc.string({ unit: base64, minLength: 43, maxLength: 43 }), (texto) => {
+        const pin = `sha256/${texto}=`;
+        const canonico = Buffer.from(`${texto}=`, 'base64').toString('base64') === `${texto}=`;
+        expect(esPinValido(pin)).toBe(canonico);
+      }),
     );
   });
 });
