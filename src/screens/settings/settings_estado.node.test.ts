@@ -1,7 +1,9 @@
+import { AJUSTES, CONFIGURACION_POR_DEFECTO } from '../../configuracion/ajustes';
 import {
   ESTADO_INICIAL_SETTINGS,
   HOST_NO_VALIDO,
   MENSAJES,
+  camposDe,
   datosParaGuardar,
   leerPuerto,
   reducirSettings,
@@ -26,13 +28,21 @@ const conMensaje: EstadoSettings = {
 };
 
 describe('reducirSettings', () => {
-  it('starts with an empty host, port "8000", local mode, nothing running and no message box', () => {
+  it('starts with every setting at its default but an empty host, nothing running and no message box', () => {
+    // A number is its text in the form; the pin is no field.
+    const porDefecto = Object.fromEntries(
+      Object.entries(AJUSTES)
+        .filter(([nombre]) => nombre !== 'pin')
+        .map(([nombre, { porDefecto }]) => [
+          nombre,
+          typeof porDefecto === 'number' ? String(porDefecto) : porDefecto,
+        ]),
+    );
+    expect(ESTADO_INICIAL_SETTINGS).toMatchObject({ puerto: '8000', usarRemoto: false });
     expect(ESTADO_INICIAL_SETTINGS).toEqual({
+      ...porDefecto,
       host: '',
-      puerto: '8000',
-      urlRemota: '',
       token: '',
-      usarRemoto: false,
       pin: '',
       ilegibles: [],
       probando: false,
@@ -54,15 +64,16 @@ describe('reducirSettings', () => {
       conMensaje,
       {
         tipo: 'cargaTerminada',
-        campos: {
+        configuracion: {
+          ...CONFIGURACION_POR_DEFECTO,
           host: 'pc-oficina',
-          puerto: '9000',
+          puerto: 9000,
           urlRemota: 'campo.mx',
           token: 't',
           usarRemoto: true,
+          pin: PIN,
+          ilegibles: ['urlRemota'],
         },
-        pin: PIN,
-        ilegibles: ['urlRemota'],
       },
       {
         host: 'pc-oficina',
@@ -528,11 +539,7 @@ describe('leerPuerto', () => {
 
 describe('datosParaGuardar', () => {
   const campos = (c: Partial<CamposServidor>): CamposServidor => ({
-    host: '192.168.1.100',
-    puerto: '8000',
-    urlRemota: '',
-    token: '',
-    usarRemoto: false,
+    ...camposDe(CONFIGURACION_POR_DEFECTO),
     ...c,
   });
 
@@ -549,11 +556,14 @@ describe('datosParaGuardar', () => {
         campos({ host: ' HTTP://10.0.0.2 ', puerto: ' 9a ', urlRemota: ' x.mx ', token: ' t ' }),
       ),
     ).toEqual({
+      ...CONFIGURACION_POR_DEFECTO,
       host: '10.0.0.2',
       puerto: 8000,
       urlRemota: 'x.mx',
       token: 't',
       usarRemoto: false,
+      pin: undefined,
+      ilegibles: undefined,
     });
   });
 
@@ -568,7 +578,7 @@ describe('datosParaGuardar', () => {
   });
 
   it('goes on in remote mode with an empty host and an empty address', () => {
-    expect(datosParaGuardar(campos({ host: '', usarRemoto: true }))).toEqual({
+    expect(datosParaGuardar(campos({ host: '', usarRemoto: true }))).toMatchObject({
       host: '',
       puerto: 8000,
       urlRemota: '',

@@ -1,21 +1,48 @@
 // The settings screen's state and its changes, as a plain reducer, with the pure pieces of its
 // operations: reading the form for a save (a pairing payload is read in vinculacion.ts).
-import { PUERTO_POR_DEFECTO, type NombreAjuste } from '../../configuracion/ajustes';
+import {
+  CONFIGURACION_POR_DEFECTO,
+  LISTA_AJUSTES,
+  PUERTO_POR_DEFECTO,
+  type Ajuste,
+  type Configuracion,
+  type NombreAjuste,
+  type ValorAjuste,
+} from '../../configuracion/ajustes';
 import type { ServidorDescubierto } from '../../models/servidor_descubierto';
 import { hostEscrito, type CambiosPayload } from './vinculacion';
 
 export type { CambiosPayload } from './vinculacion';
 
-/** The four fields as typed, and the mode. */
-export interface CamposServidor {
-  readonly host: string;
-  readonly puerto: string;
-  readonly urlRemota: string;
-  readonly token: string;
-  readonly usarRemoto: boolean;
-}
+/** The stored settings the form edits: every one but the pin, which only a pairing code brings. */
+export type NombreCampo = Exclude<NombreAjuste, 'pin'>;
 
-export type CampoServidor = 'host' | 'puerto' | 'urlRemota' | 'token';
+type CampoDe<V> = V extends boolean ? boolean : string;
+
+/**
+ * The form, from the settings table: each setting as the adviser edits it (a text or a number
+ * as its text, a yes or no as its switch), and the token.
+ */
+export type CamposServidor = {
+  readonly [K in NombreCampo]: CampoDe<ValorAjuste<K>>;
+} & { readonly token: string };
+
+/** A field of the form. */
+export type CampoServidor = keyof CamposServidor;
+
+const LISTA_CAMPOS = LISTA_AJUSTES.filter(([nombre]) => nombre !== 'pin') as readonly (readonly [
+  NombreCampo,
+  Ajuste,
+])[];
+
+/** The form filled from stored settings. */
+export function camposDe(configuracion: Configuracion): CamposServidor {
+  const campos = LISTA_CAMPOS.map(([nombre, { tipo }]) => {
+    const valor = configuracion[nombre];
+    return [nombre, tipo === 'entero' ? String(valor) : valor] as const;
+  });
+  return { ...Object.fromEntries(campos), token: configuracion.token } as CamposServidor;
+}
 
 /** Which dialog is over the screen. */
 export type Dialogo = 'ninguno' | 'qr' | 'escaneo' | 'quitarCertificado';
@@ -53,11 +80,9 @@ export interface EstadoSettings extends CamposServidor {
 }
 
 export const ESTADO_INICIAL_SETTINGS: EstadoSettings = Object.freeze({
+  ...camposDe(CONFIGURACION_POR_DEFECTO),
+  // Empty until the load ends.
   host: '',
-  puerto: String(PUERTO_POR_DEFECTO),
-  urlRemota: '',
-  token: '',
-  usarRemoto: false,
   pin: '',
   ilegibles: Object.freeze([]),
   probando: false,
@@ -100,14 +125,18 @@ export const MENSAJES = Object.freeze({
     'La vista previa del navegador no puede verificar el certificado fijado; usa el teléfono.',
 });
 
+/** One field edited, with a value of its own kind. */
+type EdicionCampo = {
+  [K in CampoServidor]: {
+    readonly tipo: 'campoEditado';
+    readonly campo: K;
+    readonly valor: CamposServidor[K];
+  };
+}[CampoServidor];
+
 export type AccionSettings =
-  | {
-      readonly tipo: 'cargaTerminada';
-      readonly campos: CamposServidor;
-      readonly pin: string;
-      readonly ilegibles: readonly NombreAjuste[];
-    }
-  | { readonly tipo: 'campoEditado'; readonly campo: CampoServidor; readonly valor: string }
+  | { readonly tipo: 'cargaTerminada'; readonly configuracion: Configuracion }
+  | EdicionCampo
   | { readonly tipo: 'modoCambiado'; readonly usarRemoto: boolean }
   | { readonly tipo: 'pruebaIniciada'; readonly auto: boolean; readonly remoto: boolean }
   | {
@@ -164,7 +193,12 @@ export function reducirSettings(estado: EstadoSettings, accion: AccionSettings):
   switch (accion.tipo) {
     case 'cargaTerminada':
       // The message box is not touched by a load.
-      return { ...estado, ...accion.campos, pin: accion.pin, ilegibles: accion.ilegibles };
+      return {
+        ...estado,
+        ...camposDe(accion.configuracion),
+        pin: accion.configuracion.pin,
+        ilegibles: accion.configuracion.ilegibles,
+      };
     case 'campoEditado':
       return { ...estado, [accion.campo]: accion.valor };
     case 'modoCambiado':
@@ -322,20 +356,28 @@ export function codigoQuitaToken(estado: EstadoSettings, cambios: CambiosPayload
   );
 }
 
-/** The port as a whole decimal number; any other text is 8000. */
-export function leerPuerto(texto: string): number {
+/** A typed whole decimal number; any other text is the default. */
+function enteroEscrito(texto: string, porDefecto: number): number {
   const limpio = texto.trim();
-  if (!/^[+-]?[0-9]+$/.test(limpio)) return PUERTO_POR_DEFECTO;
+  if (!/^[+-]?[0-9]+$/.test(limpio)) return porDefecto;
   const valor = Number(limpio);
-  return Number.isSafeInteger(valor) ? valor : PUERTO_POR_DEFECTO;
+  return Number.isSafeInteger(valor) ? valor : porDefecto;
 }
 
-export interface DatosGuardado {
-  readonly host: string;
-  readonly puerto: number;
-  readonly urlRemota: string;
-  readonly token: string;
-  readonly usarRemoto: boolean;
+/** The port as a whole decimal number; any other text is 8000. */
+export function leerPuerto(texto: string): number {
+  return enteroEscrito(texto, PUERTO_POR_DEFECTO);
+}
+
+/** What a save-and-test stores: every field of the form, as the settings hold them. */
+export type DatosGuardado = Pick<Configuracion, NombreCampo | 'token'>;
+
+/** A field as it is stored: a text trimmed, a number parsed (its default when it is none). */
+function valorDe(ajuste: Ajuste, campo: string | boolean): unknown {
+  if (typeof campo === 'boolean') return campo;
+  return ajuste.tipo === 'entero'
+    ? enteroEscrito(campo, ajuste.porDefecto as number)
+    : campo.trim();
 }
 
 /** A host field that names no plain host: nothing is stored or tested. */
@@ -354,13 +396,8 @@ export function datosParaGuardar(
   // Stored bare: the scheme a host may be typed with is gone before the client sees it.
   const host = texto === '' ? '' : hostEscrito(texto);
   if (host === null) return HOST_NO_VALIDO;
-  return {
-    host,
-    puerto: leerPuerto(campos.puerto),
-    urlRemota: campos.urlRemota.trim(),
-    token: campos.token.trim(),
-    usarRemoto: campos.usarRemoto,
-  };
+  const valores = LISTA_CAMPOS.map(([nombre, ajuste]) => [nombre, valorDe(ajuste, campos[nombre])]);
+  return { ...Object.fromEntries(valores), host, token: campos.token.trim() } as DatosGuardado;
 }
 
 /** The privacy notice on the firm's public site, or null when the site is not an HTTPS address. */

@@ -27,7 +27,9 @@ import {
   datosParaGuardar,
   direccionAvisoPrivacidad,
   reducirSettings,
+  type AccionSettings,
   type CampoServidor,
+  type CamposServidor,
 } from './settings_estado';
 import { leerPayloadQR } from './vinculacion';
 
@@ -69,13 +71,7 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
     // A read that fails gives what a missing value gives: the form still opens.
     const { configuracion } = await leerConfiguracion();
     if (!montado()) return;
-    const { pin, ilegibles, ...campos } = configuracion;
-    despachar({
-      tipo: 'cargaTerminada',
-      campos: { ...campos, puerto: String(campos.puerto) },
-      pin,
-      ilegibles,
-    });
+    despachar({ tipo: 'cargaTerminada', configuracion });
   }, [despachar, montado]);
 
   useEffect(() => {
@@ -249,8 +245,8 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
   return {
     ...estado,
     volver: () => navegacion.goBack(),
-    editar: (campo: CampoServidor, valor: string) =>
-      despachar({ tipo: 'campoEditado', campo, valor }),
+    editar: <K extends CampoServidor>(campo: K, valor: CamposServidor[K]) =>
+      despachar({ tipo: 'campoEditado', campo, valor } as AccionSettings),
     cambiarModo: (usarRemoto: boolean) => despachar({ tipo: 'modoCambiado', usarRemoto }),
     guardarYProbar: () => void guardarYProbar(false),
     abrirDialogoQR: () => despachar({ tipo: 'dialogoQRAbierto' }),
