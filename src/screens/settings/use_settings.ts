@@ -245,8 +245,9 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
   return {
     ...estado,
     volver: () => navegacion.goBack(),
-    editar: <K extends CampoServidor>(campo: K, valor: CamposServidor[K]) =>
-      despachar({ tipo: 'campoEditado', campo, valor } as AccionSettings),
+    editar: <K extends CampoServidor>(campo: K, valor: CamposServidor[K]): void => {
+      despachar({ tipo: 'campoEditado', campo, valor } as AccionSettings);
+    },
     cambiarModo: (usarRemoto: boolean) => despachar({ tipo: 'modoCambiado', usarRemoto }),
     guardarYProbar: () => void guardarYProbar(false),
     abrirDialogoQR: () => despachar({ tipo: 'dialogoQRAbierto' }),
