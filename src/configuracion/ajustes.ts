@@ -48,7 +48,6 @@ export const AJUSTES = Object.freeze({
    * is the server's identity, not its address: it stays when the host or port change.
    */
   pin: ajuste('vask_server_pin', 'texto', '', DECIDE_DESTINO),
-  avisoSonoro: ajuste('vask_aviso_sonoro', 'booleano', false),
 } as const);
 
 type Ajustes = typeof AJUSTES;

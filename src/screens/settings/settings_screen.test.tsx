@@ -1522,14 +1522,3 @@ describe('SettingsScreen: privacy notice', () => {
     expect(abrirExterno).toHaveBeenCalledTimes(navegadorAbriria ? 0 : 1);
   });
 });
-
-describe('SettingsScreen: a made-up setting', () => {
-  it('is stored by its switch and the save', async () => {
-    instalar({ 'GET /health': responde(200) });
-    const { usuario } = await abrirAjustes();
-    fireEvent(screen.getByTestId('interruptor-aviso-sonoro'), 'valueChange', true);
-    await guardar(usuario);
-    await terminado();
-    expect(await plataforma().preferencias.leerBooleano('vask_aviso_sonoro')).toBe(true);
-  });
-});

@@ -2,7 +2,6 @@
 // address, by typing, by pairing from the computer's payload or by scanning the Wi-Fi; and
 // whether the office connection is pinned to the server's certificate.
 import { StyleSheet } from 'react-native';
-import { Switch } from 'react-native-paper';
 
 import { BarraMensaje } from '../../components/barra_mensaje';
 import { BarraSuperior } from '../../components/barra_superior';
@@ -111,12 +110,6 @@ export function SettingsScreen({ navigation, route }: PropsPantalla<'Settings'>)
           />
         </>
       )}
-      <Switch
-        value={ajustes.avisoSonoro}
-        onValueChange={(valor) => ajustes.editar('avisoSonoro', valor)}
-        accessibilityLabel="Aviso sonoro"
-        testID="interruptor-aviso-sonoro"
-      />
       <CajaMensaje mensaje={ajustes.mensaje} conexionOk={ajustes.conexionOk} />
       <Boton
         etiqueta={ajustes.probando ? 'Probando...' : 'Guardar y Probar Conexión'}
