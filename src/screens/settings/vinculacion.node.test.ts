@@ -39,7 +39,15 @@ describe('esHostAplicable', () => {
     'VASK.MI-FIRMA.MX',
     'xn--mxico-bsa.mx',
     '1password.example',
+    // A last part that ends in a digit is still a name, not a number.
+    'DESKTOP-7K3J2Q1',
+    'servidor2',
+    'pc.servidor2',
+    '123abc',
+    'pc.0xg',
     `${'a'.repeat(63)}.mx`,
+    // 253 characters, the most a DNS name has.
+    `${`${'a'.repeat(63)}.`.repeat(3)}${'a'.repeat(61)}`,
     '[::1]',
     '[::]',
     '[fe80::1]',
@@ -102,6 +110,11 @@ describe('esHostAplicable', () => {
     ['a backslash', 'pc\\evil'],
     ['a label of 64', `${'a'.repeat(64)}.mx`],
     ['a name past 253', `${'a.'.repeat(127)}mx`],
+    ['a name of 254', `${`${'a'.repeat(63)}.`.repeat(3)}${'a'.repeat(62)}`],
+    ['a name whose last part is a number', 'pc.123'],
+    ['a name whose last part is a hex number', 'pc.0x1F'],
+    ['a name whose last part is "0x"', 'pc.0x'],
+    ['two "::" among eight groups', '[1::2:3:4:5:6:7::8]'],
   ])('refuses %s', (_caso, host) => {
     expect(esHostAplicable(host)).toBe(false);
   });
@@ -307,6 +320,16 @@ describe('leerPayloadQR', () => {
     ['a URL with a space', 'http://10.0.0.5 :8000', null],
     ['a URL with an empty port', 'http://10.0.0.5:', null],
     ['a URL with port 0', 'http://10.0.0.5:0', null],
+    [
+      'an office URL with port 1',
+      'http://10.0.0.5:1',
+      { host: '10.0.0.5', puerto: '1', usarRemoto: false },
+    ],
+    [
+      'a remote URL with port 65535',
+      'https://vask.mx:65535',
+      { urlRemota: 'https://vask.mx:65535', usarRemoto: true },
+    ],
     ['a URL with a port past 65535', 'http://10.0.0.5:65536', null],
     ['a URL with no host', 'http://', null],
     ['a URL of another scheme', 'ftp://10.0.0.5', null],
