@@ -2,8 +2,12 @@ import { crearPlataformaNode } from '../platform/node';
 import { plataforma, usarPlataforma, type Http } from '../platform/plataforma';
 import { ApiService } from '../services/api_service';
 import {
+  AJUSTES,
+  CLAVE_TOKEN_SEGURO,
+  CLAVES_PREFERENCIAS,
   CONFIGURACION_POR_DEFECTO,
-  escribirConfiguracion,
+  LISTA_AJUSTES,
+  guardarCambios,
   leerConfiguracion,
   quitarCertificado,
   type Configuracion,
@@ -28,6 +32,7 @@ beforeEach(() => {
 afterEach(() => expect(pedidas).toEqual([]));
 
 const GUARDADA: Configuracion = {
+  ...CONFIGURACION_POR_DEFECTO,
   host: '10.1.2.3',
   puerto: 8123,
   urlRemota: 'https://campo.mx',
@@ -36,29 +41,42 @@ const GUARDADA: Configuracion = {
   pin: `sha256/${'A'.repeat(43)}=`,
 };
 
-describe('stored settings', () => {
-  it('are the documented defaults when nothing is stored', async () => {
-    expect(await leerConfiguracion()).toEqual({
-      configuracion: {
-        host: '192.168.1.100',
-        puerto: 8000,
-        urlRemota: '',
-        usarRemoto: false,
-        token: '',
-        pin: '',
-      },
-      fallo: null,
-    });
-  });
+// Written out, not derived: a derived test could never see the table itself go wrong.
+describe('the stored settings of the app', () => {
+  it.each<[keyof typeof AJUSTES, string, string, unknown, boolean]>([
+    ['host', 'vask_server_host', 'texto', '192.168.1.100', false],
+    ['puerto', 'vask_server_port', 'entero', 8000, false],
+    ['urlRemota', 'vask_server_remote_url', 'texto', '', true],
+    ['usarRemoto', 'vask_use_remote', 'booleano', false, true],
+    ['pin', 'vask_server_pin', 'texto', '', true],
+  ])(
+    '%s is kept under "%s" as %s, %p when missing; unreadable, it blocks: %p',
+    async (nombre, clave, tipo, porDefecto, bloqueaSiIlegible) => {
+      expect(AJUSTES[nombre]).toEqual({ clave, tipo, porDefecto, bloqueaSiIlegible });
+      const { configuracion, fallo } = await leerConfiguracion();
+      expect(configuracion[nombre]).toBe(porDefecto);
+      expect(fallo).toBeNull();
+    },
+  );
 
+  it('keeps the token in the encrypted store, and reads a legacy one under the same key', async () => {
+    expect([CLAVE_TOKEN_SEGURO, CLAVES_PREFERENCIAS.tokenLegado]).toEqual([
+      'vask_auth_token',
+      'vask_auth_token',
+    ]);
+    expect((await leerConfiguracion()).configuracion).toMatchObject({ token: '', ilegibles: [] });
+  });
+});
+
+describe('stored settings', () => {
   it('read back what was written, each with its type', async () => {
-    await escribirConfiguracion(GUARDADA);
+    await guardarCambios(GUARDADA);
     expect((await leerConfiguracion()).configuracion).toEqual(GUARDADA);
     expect(await plataforma().preferencias.leerEntero('vask_server_port')).toBe(8123);
     expect(await plataforma().almacenSeguro.leer('vask_auth_token')).toBe('tok');
   });
 
-  it('are written one after another in a fixed order, the token last but the legacy removal', async () => {
+  it('are written one after another in a fixed order, a new pin deleting the old token first', async () => {
     const { preferencias, almacenSeguro } = plataforma();
     const orden: string[] = [];
     const anotar =
@@ -75,15 +93,18 @@ describe('stored settings', () => {
         guardarBooleano: anotar(preferencias.guardarBooleano),
         borrar: anotar(preferencias.borrar),
       },
-      almacenSeguro: { ...almacenSeguro, escribir: anotar(almacenSeguro.escribir) },
+      almacenSeguro: {
+        ...almacenSeguro,
+        escribir: anotar(almacenSeguro.escribir),
+        borrar: anotar(almacenSeguro.borrar),
+      },
     });
-    await escribirConfiguracion(GUARDADA);
+    await guardarCambios(GUARDADA);
     expect(orden).toEqual([
-      'vask_server_host',
-      'vask_server_port',
-      'vask_server_remote_url',
-      'vask_use_remote',
-      'vask_server_pin',
+      // The token of no pin goes before the new pin is written: encrypted entry, then legacy.
+      'vask_auth_token',
+      'vask_auth_token',
+      ...LISTA_AJUSTES.map(([, { clave }]) => clave),
       'vask_auth_token',
       'vask_auth_token',
     ]);
@@ -105,7 +126,9 @@ describe('stored settings', () => {
     });
     await preferencias.guardarTexto('vask_server_host', 'h');
     expect(await leerConfiguracion()).toEqual({
-      configuracion: { ...CONFIGURACION_POR_DEFECTO, host: 'h' },
+      // The mode decides where the token goes: its default is not trusted. The unreadable port
+      // takes its own.
+      configuracion: { ...CONFIGURACION_POR_DEFECTO, host: 'h', ilegibles: ['usarRemoto'] },
       fallo: roto,
     });
   });
@@ -176,6 +199,40 @@ describe('the certificate pin', () => {
     expect(orden).toEqual(['secreto vask_auth_token borrado', 'vask_server_pin=']);
     const { configuracion } = await leerConfiguracion();
     expect(configuracion).toMatchObject({ pin: '', token: '' });
+  });
+
+  it.each<[string, Partial<Configuracion>, string, string | null]>([
+    [
+      'local mode with a remote address left over',
+      { usarRemoto: false, urlRemota: 'https://campo.mx' },
+      'https://10.0.0.5:8443',
+      PIN,
+    ],
+    [
+      'remote mode with no address',
+      { usarRemoto: true, urlRemota: '' },
+      'https://10.0.0.5:8443',
+      PIN,
+    ],
+    ['remote mode', { usarRemoto: true, urlRemota: 'campo.mx' }, 'https://campo.mx', null],
+  ])('in %s, goes to the address and with the pin that follow', async (_caso, modo, base, pin) => {
+    const vistas: [string, string | undefined][] = [];
+    usarPlataforma({
+      http: {
+        ...plataforma().http,
+        get: async (url, _cabeceras, opciones) => {
+          vistas.push([url, opciones?.pin]);
+          throw new Error('sin servidor');
+        },
+      },
+    });
+    const api = new ApiService();
+    await api.guardar({ host: '10.0.0.5', puerto: 8443, pin: PIN, token: 'tok', ...modo });
+    expect(api.baseUrl).toBe(base);
+    expect(api.modoLocal).toBe(pin !== null);
+    await api.obtenerExpedientes();
+    expect(vistas).toEqual([[`${base}/expedientes?page=1&page_size=30`, pin ?? undefined]]);
+    expect(entregados.at(-1)).toEqual(pin ? [{ host: '10.0.0.5', puerto: 8443, pin }] : []);
   });
 
   it('is handed to the phone after every load and save, in local mode only', async () => {

@@ -51,11 +51,17 @@ describe('useServidor', () => {
     });
   });
 
-  it('stores a save as the client normalised it, and publishes nothing for it', async () => {
+  it('stores a save in its client and the stores, and publishes nothing for it', async () => {
     const { result } = renderHook(() => useServidor());
     const antes = result.current.configuracion;
     await act(() =>
-      result.current.guardarConfiguracion(' https://127.0.0.1 ', 9000, ' campo.mx ', false, ''),
+      result.current.guardar({
+        host: '127.0.0.1',
+        puerto: 9000,
+        urlRemota: 'campo.mx',
+        usarRemoto: false,
+        token: '',
+      }),
     );
     expect(result.current.api.baseUrl).toBe('http://127.0.0.1:9000');
     // The screen that saves draws its own form: nothing it does not read is republished.
@@ -74,11 +80,11 @@ describe('useServidor', () => {
     const { preferencias } = plataforma();
     await preferencias.guardarTexto('vask_server_pin', PIN);
     const { result } = renderHook(() => useServidor());
-    await act(() => result.current.guardarConfiguracion('10.0.0.5', 8443, '', false, 't'));
+    await act(() => result.current.guardar({ host: '10.0.0.5', puerto: 8443, token: 't' }));
     expect(await preferencias.leerTexto('vask_server_pin')).toBe(PIN);
     expect(result.current.api.baseUrl).toBe('https://10.0.0.5:8443');
     await act(() =>
-      result.current.guardarConfiguracion('10.0.0.5', 8443, '', false, 't', OTRO_PIN),
+      result.current.guardar({ host: '10.0.0.5', puerto: 8443, token: 't', pin: OTRO_PIN }),
     );
     expect(await preferencias.leerTexto('vask_server_pin')).toBe(OTRO_PIN);
     expect(result.current.api.pin).toBe(OTRO_PIN);
@@ -89,7 +95,7 @@ describe('useServidor', () => {
     const otro = renderHook(() => useServidor());
     const api = uno.result.current.api;
     expect(otro.result.current.api).not.toBe(api);
-    await act(() => uno.result.current.guardarConfiguracion('127.0.0.1', 9000, '', false, ''));
+    await act(() => uno.result.current.guardar({ host: '127.0.0.1', puerto: 9000 }));
     expect(uno.result.current.api).toBe(api);
     // The other screen sees the change only when it loads the stores again.
     expect(otro.result.current.configuracion).toEqual(POR_DEFECTO);

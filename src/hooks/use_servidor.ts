@@ -3,6 +3,7 @@
 // mode line); a save publishes nothing, since the screen that saves draws its own form.
 import { useCallback, useState } from 'react';
 
+import type { Configuracion } from '../configuracion/ajustes';
 import { ApiService } from '../services/api_service';
 import { useMontado } from './use_montado';
 
@@ -22,16 +23,8 @@ export interface Servidor {
   readonly configuracion: ConfiguracionServidor;
   /** Loads the settings from the stores; a store that fails is raised after publishing. */
   inicializar(): Promise<void>;
-  /** Stores the settings in the client and the stores. Without a pin, the stored one stays:
-   * only a pairing code brings one. */
-  guardarConfiguracion(
-    host: string,
-    puerto: number,
-    urlRemota: string,
-    usarRemoto: boolean,
-    token: string,
-    pin?: string,
-  ): Promise<void>;
+  /** Stores the settings named in the client and the stores; the rest keep what is stored. */
+  guardar(cambios: Partial<Configuracion>): Promise<void>;
 }
 
 export function useServidor(): Servidor {
@@ -48,11 +41,7 @@ export function useServidor(): Servidor {
     }
   }, [api, montado]);
 
-  const guardarConfiguracion = useCallback<Servidor['guardarConfiguracion']>(
-    (host, puerto, urlRemota, usarRemoto, token, pin) =>
-      api.guardarConfiguracion(host, puerto, urlRemota, usarRemoto, token, pin),
-    [api],
-  );
+  const guardar = useCallback((cambios: Partial<Configuracion>) => api.guardar(cambios), [api]);
 
-  return { api, configuracion, inicializar, guardarConfiguracion };
+  return { api, configuracion, inicializar, guardar };
 }

@@ -17,7 +17,7 @@ import {
 } from '../test/servidor_prueba';
 import { ApiService, ApiServiceException, type DocumentoExpediente } from './api_service';
 import type { FalloPeticion } from './fallo_peticion';
-import { MAX_COMPUESTOS_JSON } from './json_utf8';
+import { MAX_VALORES_JSON } from './json_utf8';
 
 const SIN_COMUNICACION =
   'No fue posible comunicarse con el servidor. El expediente no se envió ni se generó un dictamen.';
@@ -46,9 +46,7 @@ afterEach(async () => {
 async function apiContra(rutas: Record<string, Manejador>, token = ''): Promise<ApiService> {
   servidor = await iniciarServidorPrueba(rutas);
   const api = new ApiService();
-  api.host = '127.0.0.1';
-  api.puerto = servidor.puerto;
-  api.token = token;
+  api.configuracion = { ...api.configuracion, host: '127.0.0.1', puerto: servidor.puerto, token };
   return api;
 }
 
@@ -639,7 +637,7 @@ describe('analizarExpedienteCompleto', () => {
 
   it('passes an address that cannot be parsed through unconverted', async () => {
     const api = new ApiService();
-    api.host = '127.0.0.1:9000';
+    api.configuracion = { ...api.configuracion, host: '127.0.0.1:9000' };
     const envio = api.analizarExpedienteCompleto('F', 'moral', 'A', []);
     await expect(envio).rejects.toMatchObject({ name: 'TypeError', code: 'ERR_INVALID_URL' });
   });
@@ -960,7 +958,7 @@ describe('against a hostile server', () => {
     'refuses %s when it holds more objects and arrays than any answer needs',
     async (_caso, ruta, peticion, alRechazar) => {
       // Small in bytes, but each `{}` would become an object: the body is refused unparsed.
-      const cuerpo = `{"items":[${Array<string>(MAX_COMPUESTOS_JSON).fill('{}').join(',')}]}`;
+      const cuerpo = `{"items":[${Array<string>(MAX_VALORES_JSON).fill('{}').join(',')}]}`;
       const api = await apiContra({ [ruta]: responde(200, cuerpo) });
       expect(await peticion(api)).toEqual(alRechazar);
     },
@@ -1008,8 +1006,7 @@ describe('an upload answered before its body was read', () => {
     const otro = await servidorQueNoLee(status);
     try {
       const api = new ApiService();
-      api.host = '127.0.0.1';
-      api.puerto = otro.puerto;
+      api.configuracion = { ...api.configuracion, host: '127.0.0.1', puerto: otro.puerto };
       const vistos = new Map<string, number>();
       for (let i = 0; i < VECES; i++) {
         const visto = await api

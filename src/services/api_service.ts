@@ -2,10 +2,13 @@
 // settings travel between screens only through the two persistent stores.
 import {
   CONFIGURACION_POR_DEFECTO,
-  escribirConfiguracion,
+  esModoLocal,
+  guardarCambios,
   leerConfiguracion,
-  leerPinGuardado,
   leerTokenGuardado,
+  pinEnUso,
+  type Configuracion,
+  type NombreAjuste,
 } from '../configuracion/configuracion';
 import type { DocumentoExpediente } from '../models/documento_expediente';
 import { DictamenExpediente } from '../models/expediente_model';
@@ -54,6 +57,10 @@ const SAT_RESPUESTA_INVALIDA =
 
 const SAT_SIN_CONTACTO = 'No se pudo contactar al servidor VASK PLD para validar el QR.';
 
+const MENSAJE_CONFIGURACION_ILEGIBLE =
+  'No se pudo leer la configuración del servidor guardada en este teléfono. El expediente no ' +
+  'se envió. Vuelve a emparejar con el código de vinculación del servidor.';
+
 const MENSAJE_SIN_COMUNICACION =
   'No fue posible comunicarse con el servidor. El expediente no se envió ni se generó un dictamen.';
 
@@ -75,6 +82,17 @@ export class ApiServiceException extends Error {
   // Shown to the adviser as it stands: no class name in front.
   override toString(): string {
     return this.mensaje;
+  }
+}
+
+/**
+ * A request that was never sent: a stored setting that decides where it would go could not be
+ * read. Tools see it as no answer, with this error.
+ */
+export class ConfiguracionIlegible extends Error {
+  constructor(readonly ajustes: readonly NombreAjuste[]) {
+    super(`No se pudo leer la configuración guardada: ${ajustes.join(', ')}.`);
+    this.name = 'ConfiguracionIlegible';
   }
 }
 
@@ -114,28 +132,36 @@ function sinCamposProfundos(objeto: { readonly [clave: string]: unknown }): Resu
 }
 
 export class ApiService {
-  host = CONFIGURACION_POR_DEFECTO.host;
-  puerto = CONFIGURACION_POR_DEFECTO.puerto;
-  urlRemota = CONFIGURACION_POR_DEFECTO.urlRemota;
-  usarRemoto = CONFIGURACION_POR_DEFECTO.usarRemoto;
-  token = CONFIGURACION_POR_DEFECTO.token;
+  /** The settings as last loaded or saved; a new instance holds the defaults. */
+  configuracion: Configuracion = CONFIGURACION_POR_DEFECTO;
+
+  get host(): string {
+    return this.configuracion.host;
+  }
+  get puerto(): number {
+    return this.configuracion.puerto;
+  }
+  get urlRemota(): string {
+    return this.configuracion.urlRemota;
+  }
+  get usarRemoto(): boolean {
+    return this.configuracion.usarRemoto;
+  }
+  get token(): string {
+    return this.configuracion.token;
+  }
   /** The local server's certificate pin; with one, local mode speaks only pinned TLS. */
-  pin = CONFIGURACION_POR_DEFECTO.pin;
+  get pin(): string {
+    return this.configuracion.pin;
+  }
 
   /**
-   * Loads the settings. Every run writes all five fields, even when a stored value cannot be
-   * read: a field that fails takes its default, and the first such failure is raised at the end.
+   * Loads the settings. Every run replaces all of them, even when a stored value cannot be read:
+   * a field that fails takes its default, and the first such failure is raised at the end.
    */
   async inicializar(): Promise<void> {
     const { configuracion, fallo } = await leerConfiguracion();
-    ({
-      host: this.host,
-      puerto: this.puerto,
-      urlRemota: this.urlRemota,
-      usarRemoto: this.usarRemoto,
-      token: this.token,
-      pin: this.pin,
-    } = configuracion);
+    this.configuracion = configuracion;
     if (fallo !== null) throw fallo;
   }
 
@@ -144,7 +170,19 @@ export class ApiService {
     return leerTokenGuardado();
   }
 
-  async guardarConfiguracion(
+  /**
+   * Stores the settings named, as given; the rest keep their stored values (`guardarCambios`
+   * says what a save never writes over). This instance then holds what is stored.
+   */
+  async guardar(cambios: Partial<Configuracion>): Promise<void> {
+    this.configuracion = await guardarCambios(cambios);
+  }
+
+  /**
+   * Normalises and stores the four settings and the token. Without a pin, the stored one stays:
+   * only pairing or the adviser's "Quitar certificado" change it.
+   */
+  guardarConfiguracion(
     host: string,
     puerto: number,
     urlRemota: string,
@@ -152,41 +190,48 @@ export class ApiService {
     token: string,
     pin?: string,
   ): Promise<void> {
-    this.host = sinEsquemas(host.trim());
-    this.puerto = puerto;
-    this.urlRemota = urlRemota.trim();
-    this.usarRemoto = usarRemoto;
-    this.token = token.trim();
-    // Without a pin of its own, a save keeps the stored one: only pairing or the adviser's
-    // "Quitar certificado" change it.
-    this.pin = pin ?? (await leerPinGuardado());
-    await escribirConfiguracion({
-      host: this.host,
-      puerto: this.puerto,
-      urlRemota: this.urlRemota,
-      usarRemoto: this.usarRemoto,
-      token: this.token,
-      pin: this.pin,
+    return this.guardar({
+      host: sinEsquemas(host.trim()),
+      puerto,
+      urlRemota: urlRemota.trim(),
+      usarRemoto,
+      token: token.trim(),
+      ...(pin === undefined ? {} : { pin }),
     });
   }
 
   get baseUrl(): string {
-    if (this.usarRemoto && this.urlRemota) {
+    const { host, puerto, urlRemota } = this.configuracion;
+    if (!esModoLocal(this.configuracion)) {
       // One leading scheme, in any case: "HTTPS://" is a scheme, not a host.
-      return `https://${this.urlRemota.replace(/^https?:\/\//i, '')}`;
+      return `https://${urlRemota.replace(/^https?:\/\//i, '')}`;
     }
     // A pinned server is reached over TLS only, never in the clear.
-    return `${this.pin ? 'https' : 'http'}://${this.host}:${this.puerto}`;
+    return `${this.configuracion.pin ? 'https' : 'http'}://${host}:${puerto}`;
   }
 
   /** Whether requests go to the office server (also remote mode with no address). */
   get modoLocal(): boolean {
-    return !(this.usarRemoto && this.urlRemota);
+    return esModoLocal(this.configuracion);
+  }
+
+  /** A stored setting that decides where requests go could not be read: none is sent. */
+  get configuracionIlegible(): boolean {
+    return this.configuracion.ilegibles.length > 0;
+  }
+
+  /** Why no request may leave now, or null. */
+  private bloqueo(): FalloPeticion | null {
+    const { ilegibles } = this.configuracion;
+    return ilegibles.length > 0
+      ? { tipo: 'sinRespuesta', error: new ConfiguracionIlegible(ilegibles) }
+      : null;
   }
 
   /** What every request asks of the platform: the pin, in local mode. */
   private conPin(opciones: OpcionesPeticion): OpcionesPeticion {
-    return this.modoLocal && this.pin ? { ...opciones, pin: this.pin } : opciones;
+    const pin = pinEnUso(this.configuracion);
+    return pin ? { ...opciones, pin } : opciones;
   }
 
   get _headers(): Cabeceras {
@@ -201,6 +246,8 @@ export class ApiService {
 
   /** `probarConexion`, with why it answered false. */
   async probarConexionConMotivo(): Promise<ConMotivo<boolean>> {
+    const bloqueo = this.bloqueo();
+    if (bloqueo) return { valor: false, fallo: bloqueo };
     const base = this.baseUrl;
     const cabeceras = this._headers;
     const estado = async (ruta: string, limiteMs: number) =>
@@ -237,6 +284,8 @@ export class ApiService {
   /** `obtenerExpedientes`, with why the list came out empty; an entry that fails empties it. */
   async obtenerExpedientesConMotivo(): Promise<ConMotivo<DictamenExpediente[]>> {
     const vacia = (fallo: FalloPeticion) => ({ valor: [], fallo });
+    const bloqueo = this.bloqueo();
+    if (bloqueo) return vacia(bloqueo);
     let respuesta: { status: number; bytes: Uint8Array };
     try {
       const url = `${this.baseUrl}/expedientes?page=1&page_size=30`;
@@ -279,6 +328,8 @@ export class ApiService {
 
   /** `validarQRSat`, with why it gave the fallback. */
   async validarQRSatConMotivo(urlOQr: string): Promise<ConMotivo<ResultadoSat>> {
+    const bloqueo = this.bloqueo();
+    if (bloqueo) return respaldoSat(SAT_SIN_CONTACTO, bloqueo);
     let respuesta: { status: number; bytes: Uint8Array };
     try {
       const url = `${this.baseUrl}/sat/validar-qr`;
@@ -316,7 +367,7 @@ export class ApiService {
 
   /**
    * Sends the case file and its photos in one form and answers the server's verdict. Every
-   * failed exchange is an ApiServiceException; an address that cannot be parsed or a photo
+   * failed exchange is an ApiServiceException, and so are settings that cannot be read; an address that cannot be parsed or a photo
    * that cannot be read is passed through as it is, before anything is sent. `alProgreso`
    * hears how much of the form has left, where the platform can tell.
    */
@@ -327,6 +378,8 @@ export class ApiService {
     documentos: readonly DocumentoExpediente[],
     alProgreso?: (enviados: number, total: number) => void,
   ): Promise<DictamenExpediente> {
+    const bloqueo = this.bloqueo();
+    if (bloqueo) throw new ApiServiceException(MENSAJE_CONFIGURACION_ILEGIBLE, bloqueo);
     const url = `${this.baseUrl}/lotes/cargar`;
     new URL(url); // an address that cannot be parsed stops here, unconverted
     const cabeceras = this._headers;

@@ -64,11 +64,14 @@ describe('inicializar with a value that cannot be read', () => {
     const anterior = new ApiService();
     await anterior.guardarConfiguracion('10.0.0.5', 9000, 'vask.example.mx', true, 'secreto');
     const api = new ApiService();
-    api.host = 'viejo';
-    api.puerto = 1;
-    api.urlRemota = 'vieja';
-    api.usarRemoto = false;
-    api.token = 'viejo';
+    api.configuracion = {
+      ...api.configuracion,
+      host: 'viejo',
+      puerto: 1,
+      urlRemota: 'vieja',
+      usarRemoto: false,
+      token: 'viejo',
+    };
     const { preferencias } = plataforma();
     const leerTexto = preferencias.leerTexto;
     const leerEntero = preferencias.leerEntero;
@@ -167,8 +170,7 @@ describe('guardarConfiguracion', () => {
 describe('baseUrl', () => {
   function con(urlRemota: string, usarRemoto: boolean): string {
     const api = new ApiService();
-    api.urlRemota = urlRemota;
-    api.usarRemoto = usarRemoto;
+    api.configuracion = { ...api.configuracion, urlRemota, usarRemoto };
     return api.baseUrl;
   }
 

@@ -9,9 +9,6 @@
  */
 export const MAX_VALORES_JSON = 65536;
 
-/** The same bound under the name check-server still imports. */
-export const MAX_COMPUESTOS_JSON = MAX_VALORES_JSON;
-
 const esEspacio = (byte: number) =>
   byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
 // `{`, `}`, `[`, `]`, `,` and `:`: they end a number or a word.

@@ -1,6 +1,7 @@
 // What the phone shows, in its own words, where a check quotes it. The banner's texts live
-// beside its colours, which would bring the UI toolkit into Node; the phone's words for a
-// refused token and a refused name are written here as the settings and home screens show them.
+// beside its colours, which would bring the UI toolkit into Node, so they are written here; the
+// words for a refused token and a refused name come from the screens' own state files.
+import { PISTA_TOKEN_RECHAZADO, tokenRechazadoHome } from '../../src/screens/home/home_estado';
 import { MENSAJES } from '../../src/screens/settings/settings_estado';
 
 const BANNER_SIN_CONEXION =
@@ -18,27 +19,18 @@ export const esTokenRechazado = (status: number | null | undefined): status is 4
 
 /** The settings screen's save-and-test, when the server refused the token or wants one. */
 export function configuracionTokenRechazado(status: number, conToken: boolean): string {
-  return conToken
-    ? `✗ El servidor respondió, pero no aceptó el token (HTTP ${status}). Vuelve a emparejar ` +
-        'con el código de vinculación del servidor.'
-    : `✗ El servidor respondió, pero pide un token (HTTP ${status}). Empareja con el código de ` +
-        'vinculación del servidor.';
+  return conToken ? MENSAJES.tokenRechazado(status) : MENSAJES.tokenRequerido(status);
 }
 
 /** The settings screen's save-and-test, when the server does not serve the name it was asked by. */
-export function configuracionNombreRechazado(nombre: string): string {
-  return (
-    `✗ El servidor respondió, pero no atiende el nombre «${nombre}» (HTTP 421). Usa la ` +
-    'dirección IP que muestra el servidor o su código de vinculación.'
-  );
-}
+export const configuracionNombreRechazado = (nombre: string): string =>
+  MENSAJES.nombreNoAtendido(nombre);
 
 /** Home's red bar and its empty list while the server refuses the token. */
 function inicioTokenRechazado(status: number): string {
   return (
-    `la barra roja "El servidor no aceptó el token (HTTP ${status}). Vuelve a emparejar en ` +
-    'Configuración del Servidor." y la lista vacía, "No hay expedientes en esta vista" / ' +
-    '"El servidor no aceptó el token de este teléfono."'
+    `la barra roja "${tokenRechazadoHome(status)}" y la lista vacía, "No hay expedientes en ` +
+    `esta vista" / "${PISTA_TOKEN_RECHAZADO}"`
   );
 }
 

@@ -19,6 +19,10 @@ export function estadoTokenRechazado(status: number | null): number | null {
   return status === 401 || status === 403 ? status : null;
 }
 
+/** Each load while the stored settings that say where requests go cannot be read. */
+export const CONFIGURACION_ILEGIBLE =
+  'No se pudo leer la configuración del servidor guardada en este teléfono. Vuelve a emparejar con el código de vinculación del servidor.';
+
 export interface EstadoHome {
   /** Outcome of the last completed connection test. */
   readonly conectado: boolean;
@@ -53,6 +57,7 @@ export type AccionHome =
     }
   | { readonly tipo: 'filtroElegido'; readonly filtro: Filtro }
   | { readonly tipo: 'capturaInterrumpida' }
+  | { readonly tipo: 'configuracionIlegible' }
   | { readonly tipo: 'mensajeCerrado' };
 
 export function reducirHome(estado: EstadoHome, accion: AccionHome): EstadoHome {
@@ -77,6 +82,8 @@ export function reducirHome(estado: EstadoHome, accion: AccionHome): EstadoHome 
       return { ...estado, filtro: accion.filtro };
     case 'capturaInterrumpida':
       return { ...estado, mensaje: CAPTURA_INTERRUMPIDA };
+    case 'configuracionIlegible':
+      return { ...estado, mensaje: CONFIGURACION_ILEGIBLE };
     case 'mensajeCerrado':
       return { ...estado, mensaje: null };
   }

@@ -342,6 +342,44 @@ describe('HomeScreen', () => {
     expect(claves()).toEqual(['EXP-1', 'EXP-2', 'EXP-3']);
   });
 
+  it.each<[string, string, string, () => Promise<void>]>([
+    ['the pin', 'vask_server_pin', '{"tipo":"texto","valor":"sha256/8rHd', async () => undefined],
+    [
+      'the mode, in remote mode',
+      'vask_use_remote',
+      '{"tipo":"texto","valor":"true"}',
+      () => plataforma().preferencias.guardarTexto('vask_server_remote_url', 'vask.campo.mx'),
+    ],
+    [
+      'the remote address, in remote mode',
+      'vask_server_remote_url',
+      '7',
+      () => plataforma().preferencias.guardarBooleano('vask_use_remote', true),
+    ],
+  ])(
+    'sends nothing and says how to mend it when %s cannot be read',
+    async (_caso, clave, crudo, ademas) => {
+      const { servidor, almacenPreferencias } = servidorCon();
+      await plataforma().almacenSeguro.escribir('vask_auth_token', 'secreto');
+      await ademas();
+      await almacenPreferencias.setItem(clave, crudo);
+      renderApp();
+      await listaCargada();
+      expect(
+        await screen.findByText(
+          'No se pudo leer la configuración del servidor guardada en este teléfono. Vuelve a emparejar con el código de vinculación del servidor.',
+        ),
+      ).toBeOnTheScreen();
+      expect(screen.getByTestId('barra-mensaje')).toHaveStyle({ backgroundColor: colores.rojo });
+      expect(screen.getByText('Sin conexión con el servidor')).toBeOnTheScreen();
+      expect(servidor.llamadas).toEqual([]);
+      // A refresh sends nothing either.
+      fireEvent.press(screen.getByTestId('boton-refrescar'));
+      await listaCargada();
+      expect(servidor.llamadas).toEqual([]);
+    },
+  );
+
   it('reloads settings and list when the settings screen closes', async () => {
     const usuario = userEvent.setup();
     const { servidor } = servidorCon();

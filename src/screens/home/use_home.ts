@@ -46,6 +46,8 @@ export function useHome(navegacion: Pick<Navegacion, 'push'>) {
       expedientes: lista?.valor ?? [],
       tokenRechazado: estadoTokenRechazado(fallo?.tipo === 'estadoHttp' ? fallo.status : null),
     });
+    // Nothing was sent: the stored settings that say where could not be read.
+    if (api.configuracionIlegible) despachar({ tipo: 'configuracionIlegible' });
   }, [api, montado]);
 
   const iniciar = useCallback(async () => {

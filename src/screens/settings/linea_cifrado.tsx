@@ -10,11 +10,33 @@ const LARGO_PIN_MOSTRADO = 16;
 interface Props {
   /** The stored pin; empty for none. */
   readonly pin: string;
+  /** Stored settings that say where requests go could not be read: nothing is sent. */
+  readonly ilegible: boolean;
   readonly alQuitar: () => void;
 }
 
 /** Under the port: whether the office connection is pinned TLS or travels in the clear. */
-export function LineaCifrado({ pin, alQuitar }: Props) {
+export function LineaCifrado({ pin, ilegible, alQuitar }: Props) {
+  const quitar = (
+    <Boton
+      preset="texto"
+      etiqueta="Quitar certificado"
+      onPress={alQuitar}
+      testID="boton-quitar-certificado"
+    />
+  );
+  if (ilegible) {
+    // Pairing again or removing the certificate (and its token) is the way out.
+    return (
+      <View style={styles.cifrada} testID="linea-ilegible">
+        <Texto rol="detalle" style={styles.ilegible}>
+          ⚠ No se pudo leer la configuración del servidor guardada en este teléfono: no se envía
+          nada al servidor. Vuelve a emparejar con el código de vinculación o quita el certificado.
+        </Texto>
+        {quitar}
+      </View>
+    );
+  }
   if (pin === '') {
     return (
       <Texto rol="detalle" style={styles.gris} testID="linea-sin-cifrar">
@@ -41,12 +63,7 @@ export function LineaCifrado({ pin, alQuitar }: Props) {
         <Texto rol="detalle" style={styles.pin} testID="pin-servidor" selectable>
           {pin.slice(0, LARGO_PIN_MOSTRADO)}
         </Texto>
-        <Boton
-          preset="texto"
-          etiqueta="Quitar certificado"
-          onPress={alQuitar}
-          testID="boton-quitar-certificado"
-        />
+        {quitar}
       </View>
     </View>
   );
@@ -64,4 +81,5 @@ const styles = StyleSheet.create({
     columnGap: espacio.s,
   },
   pin: { color: colores.gris700 },
+  ilegible: { fontWeight: '700', color: colores.rojoTitulo },
 });

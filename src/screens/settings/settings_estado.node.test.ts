@@ -1,7 +1,9 @@
+import { AJUSTES, CONFIGURACION_POR_DEFECTO } from '../../configuracion/ajustes';
 import {
   ESTADO_INICIAL_SETTINGS,
   HOST_NO_VALIDO,
   MENSAJES,
+  camposDe,
   datosParaGuardar,
   leerPuerto,
   nombreEnDireccion,
@@ -31,14 +33,23 @@ const conMensaje: EstadoSettings = {
 const sinCuenta = ({ mensajesEscritos: _cuenta, ...resto }: EstadoSettings) => resto;
 
 describe('reducirSettings', () => {
-  it('starts with an empty host, port "8000", local mode, nothing running and no message box', () => {
+  it('starts with every setting at its default but an empty host, nothing running and no message box', () => {
+    // A number is its text in the form; the pin is no field.
+    const porDefecto = Object.fromEntries(
+      Object.entries(AJUSTES)
+        .filter(([nombre]) => nombre !== 'pin')
+        .map(([nombre, { porDefecto }]) => [
+          nombre,
+          typeof porDefecto === 'number' ? String(porDefecto) : porDefecto,
+        ]),
+    );
+    expect(ESTADO_INICIAL_SETTINGS).toMatchObject({ puerto: '8000', usarRemoto: false });
     expect(ESTADO_INICIAL_SETTINGS).toEqual({
+      ...porDefecto,
       host: '',
-      puerto: '8000',
-      urlRemota: '',
       token: '',
-      usarRemoto: false,
       pin: '',
+      ilegibles: [],
       probando: false,
       escaneando: false,
       progresoEscaneo: '',
@@ -59,14 +70,16 @@ describe('reducirSettings', () => {
       conMensaje,
       {
         tipo: 'cargaTerminada',
-        campos: {
+        configuracion: {
+          ...CONFIGURACION_POR_DEFECTO,
           host: 'pc-oficina',
-          puerto: '9000',
+          puerto: 9000,
           urlRemota: 'campo.mx',
           token: 't',
           usarRemoto: true,
+          pin: PIN,
+          ilegibles: ['urlRemota'],
         },
-        pin: PIN,
       },
       {
         host: 'pc-oficina',
@@ -75,6 +88,7 @@ describe('reducirSettings', () => {
         token: 't',
         usarRemoto: true,
         pin: PIN,
+        ilegibles: ['urlRemota'],
       },
     ],
     [
@@ -411,7 +425,7 @@ describe('reducirSettings', () => {
       { tipo: 'servidorDetectado', servidor: { host: '10.0.0.3', puerto: 8000, latenciaMs: 9 } },
       1,
     ],
-    ['a removal that fails', { tipo: 'certificadoNoQuitado', pin: PIN }, 1],
+    ['a removal that fails', { tipo: 'certificadoNoQuitado', pin: PIN, ilegibles: [] }, 1],
     ['a scan that starts', { tipo: 'escaneoIniciado' }, 0],
     ['an edit', { tipo: 'campoEditado', campo: 'host', valor: 'x' }, 0],
   ])('counts %s as %i message written', (_caso, accion, mas) => {
@@ -484,8 +498,94 @@ describe('reducirSettings: the certificate pin', () => {
     [
       'a save tells the screen the pin it stored',
       pareado,
-      { tipo: 'pinGuardado', pin: OTRO_PIN },
+      { tipo: 'pinGuardado', pin: OTRO_PIN, ilegibles: [] },
       { pin: OTRO_PIN },
+    ],
+    [
+      'a save that could not write over an unreadable setting says it still blocks',
+      pareado,
+      { tipo: 'pinGuardado', pin: '', ilegibles: ['pin'] },
+      { pin: '', ilegibles: ['pin'] },
+    ],
+    [
+      'a remote code without a token, under a pin, drops the token',
+      pareado,
+      {
+        tipo: 'payloadAplicado',
+        cambios: { urlRemota: 'https://vask.otro.example', usarRemoto: true },
+      },
+      { urlRemota: 'https://vask.otro.example', usarRemoto: true, token: '' },
+    ],
+    [
+      'a remote code with its own token, under a pin, takes it',
+      pareado,
+      {
+        tipo: 'payloadAplicado',
+        cambios: { urlRemota: 'vask.otro.example', usarRemoto: true, token: 'otro' },
+      },
+      { urlRemota: 'vask.otro.example', usarRemoto: true, token: 'otro' },
+    ],
+    [
+      'an office URL code under a pin keeps the token, still checked by the pin',
+      pareado,
+      { tipo: 'payloadAplicado', cambios: { host: '10.0.0.9', puerto: '8000', usarRemoto: false } },
+      { host: '10.0.0.9', puerto: '8000' },
+    ],
+    [
+      'a remote code without a pin stored keeps the token, as typing would',
+      { ...cargado, token: 't' },
+      { tipo: 'payloadAplicado', cambios: { urlRemota: 'vask.mx', usarRemoto: true } },
+      { urlRemota: 'vask.mx', usarRemoto: true },
+    ],
+    [
+      'any code without a token drops it while the stored settings cannot be read',
+      { ...cargado, token: 't', ilegibles: ['usarRemoto'] },
+      { tipo: 'payloadAplicado', cambios: { host: '10.0.0.9', puerto: '8001' } },
+      { host: '10.0.0.9', puerto: '8001', token: '' },
+    ],
+    [
+      "the adviser's own switch keeps the token under a pin",
+      pareado,
+      { tipo: 'modoCambiado', usarRemoto: true },
+      { usarRemoto: true },
+    ],
+    [
+      "a code's run that took the token away says so after a sentence with no full stop",
+      { ...pareado, mensaje: MENSAJES.exito('https://vask.otro.example') },
+      { tipo: 'tokenQuitadoPorCodigo' },
+      {
+        mensaje:
+          '✓ Conexión exitosa con VASK PLD (https://vask.otro.example). El token anterior se quitó porque este código no trae uno.',
+      },
+    ],
+    [
+      '… and after one that has its own',
+      { ...pareado, mensaje: MENSAJES.fallo },
+      { tipo: 'tokenQuitadoPorCodigo' },
+      {
+        mensaje:
+          '✗ No se pudo contactar al servidor. Verifica que tu PC y celular estén en el mismo Wi-Fi. El token anterior se quitó porque este código no trae uno.',
+      },
+    ],
+    [
+      'a code whose old token could not be deleted says nothing of it was applied',
+      { ...pareado, probando: true },
+      { tipo: 'tokenNoQuitado' },
+      {
+        conexionOk: false,
+        mensaje: '✗ No se pudo quitar el token anterior; no se aplicó el código.',
+      },
+    ],
+    [
+      'a run over settings that cannot be read ends, red, and says how to mend it',
+      { ...pareado, probando: true },
+      { tipo: 'configuracionIlegible' },
+      {
+        probando: false,
+        conexionOk: false,
+        mensaje:
+          '✗ No se pudo leer la configuración del servidor guardada en este teléfono. Vuelve a emparejar con el código de vinculación del servidor.',
+      },
     ],
     [
       '"Quitar certificado" asks first',
@@ -495,14 +595,14 @@ describe('reducirSettings: the certificate pin', () => {
     ],
     [
       'a removal forgets the pin and takes the token out of the form',
-      { ...pareado, usarRemoto: false },
+      { ...pareado, usarRemoto: false, ilegibles: ['usarRemoto'] },
       { tipo: 'certificadoQuitado' },
-      { pin: '', token: '' },
+      { pin: '', token: '', ilegibles: [] },
     ],
     [
       'a removal that fails says so, shows the pin still stored and leaves a run busy',
       { ...pareado, pin: '', token: '', probando: true },
-      { tipo: 'certificadoNoQuitado', pin: PIN },
+      { tipo: 'certificadoNoQuitado', pin: PIN, ilegibles: [] },
       { pin: PIN, conexionOk: false, mensaje: MENSAJES.guardadoFallido },
     ],
   ])('%s', (_caso, antes, accion, cambios) => {
@@ -531,11 +631,7 @@ describe('leerPuerto', () => {
 
 describe('datosParaGuardar', () => {
   const campos = (c: Partial<CamposServidor>): CamposServidor => ({
-    host: '192.168.1.100',
-    puerto: '8000',
-    urlRemota: '',
-    token: '',
-    usarRemoto: false,
+    ...camposDe(CONFIGURACION_POR_DEFECTO),
     ...c,
   });
 
@@ -552,11 +648,14 @@ describe('datosParaGuardar', () => {
         campos({ host: ' HTTP://10.0.0.2 ', puerto: ' 9a ', urlRemota: ' x.mx ', token: ' t ' }),
       ),
     ).toEqual({
+      ...CONFIGURACION_POR_DEFECTO,
       host: '10.0.0.2',
       puerto: 8000,
       urlRemota: 'x.mx',
       token: 't',
       usarRemoto: false,
+      pin: undefined,
+      ilegibles: undefined,
     });
   });
 
@@ -571,7 +670,7 @@ describe('datosParaGuardar', () => {
   });
 
   it('goes on in remote mode with an empty host and an empty address', () => {
-    expect(datosParaGuardar(campos({ host: '', usarRemoto: true }))).toEqual({
+    expect(datosParaGuardar(campos({ host: '', usarRemoto: true }))).toMatchObject({
       host: '',
       puerto: 8000,
       urlRemota: '',

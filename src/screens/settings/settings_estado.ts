@@ -1,21 +1,48 @@
 // The settings screen's state and its changes, as a plain reducer, with the pure pieces of its
 // operations: reading the form for a save (a pairing payload is read in vinculacion.ts).
-import { PUERTO_POR_DEFECTO } from '../../configuracion/ajustes';
+import {
+  CONFIGURACION_POR_DEFECTO,
+  LISTA_AJUSTES,
+  PUERTO_POR_DEFECTO,
+  type Ajuste,
+  type Configuracion,
+  type NombreAjuste,
+  type ValorAjuste,
+} from '../../configuracion/ajustes';
 import type { ServidorDescubierto } from '../../models/servidor_descubierto';
 import { hostEscrito, type CambiosPayload } from './vinculacion';
 
 export type { CambiosPayload } from './vinculacion';
 
-/** The four fields as typed, and the mode. */
-export interface CamposServidor {
-  readonly host: string;
-  readonly puerto: string;
-  readonly urlRemota: string;
-  readonly token: string;
-  readonly usarRemoto: boolean;
-}
+/** The stored settings the form edits: every one but the pin, which only a pairing code brings. */
+export type NombreCampo = Exclude<NombreAjuste, 'pin'>;
 
-export type CampoServidor = 'host' | 'puerto' | 'urlRemota' | 'token';
+type CampoDe<V> = V extends boolean ? boolean : string;
+
+/**
+ * The form, from the settings table: each setting as the adviser edits it (a text or a number
+ * as its text, a yes or no as its switch), and the token.
+ */
+export type CamposServidor = {
+  readonly [K in NombreCampo]: CampoDe<ValorAjuste<K>>;
+} & { readonly token: string };
+
+/** A field of the form. */
+export type CampoServidor = keyof CamposServidor;
+
+const LISTA_CAMPOS = LISTA_AJUSTES.filter(([nombre]) => nombre !== 'pin') as readonly (readonly [
+  NombreCampo,
+  Ajuste,
+])[];
+
+/** The form filled from stored settings. */
+export function camposDe(configuracion: Configuracion): CamposServidor {
+  const campos = LISTA_CAMPOS.map(([nombre, { tipo }]) => {
+    const valor = configuracion[nombre];
+    return [nombre, tipo === 'entero' ? String(valor) : valor] as const;
+  });
+  return { ...Object.fromEntries(campos), token: configuracion.token } as CamposServidor;
+}
 
 /** Which dialog is over the screen. */
 export type Dialogo = 'ninguno' | 'qr' | 'escaneo' | 'quitarCertificado';
@@ -26,6 +53,12 @@ export interface EstadoSettings extends CamposServidor {
    * code changes it and only "Quitar certificado" removes it: no field edits it.
    */
   readonly pin: string;
+  /**
+   * Stored settings that decide where requests go but could not be read, as last loaded, saved
+   * or removed: while there is one, nothing is sent, until a pairing code or "Quitar
+   * certificado".
+   */
+  readonly ilegibles: readonly NombreAjuste[];
   /** A save-and-test run is under way. */
   readonly probando: boolean;
   /** A network scan is under way. */
@@ -52,12 +85,11 @@ export interface EstadoSettings extends CamposServidor {
 }
 
 export const ESTADO_INICIAL_SETTINGS: EstadoSettings = Object.freeze({
+  ...camposDe(CONFIGURACION_POR_DEFECTO),
+  // Empty until the load ends.
   host: '',
-  puerto: String(PUERTO_POR_DEFECTO),
-  urlRemota: '',
-  token: '',
-  usarRemoto: false,
   pin: '',
+  ilegibles: Object.freeze([]),
   probando: false,
   escaneando: false,
   progresoEscaneo: '',
@@ -89,6 +121,11 @@ export const MENSAJES = Object.freeze({
   redLocalDesactivada:
     'El acceso a la red local está desactivado: actívalo en Ajustes > Aplicaciones > VASK PLD Scanner > Permisos > Dispositivos cercanos.',
   avisoNoAbierto: 'No se pudo abrir el aviso de privacidad.',
+  configuracionIlegible:
+    '✗ No se pudo leer la configuración del servidor guardada en este teléfono. Vuelve a emparejar con el código de vinculación del servidor.',
+  tokenNoQuitado: '✗ No se pudo quitar el token anterior; no se aplicó el código.',
+  /** Added to the message of a run whose code took the stored token away. */
+  tokenQuitado: 'El token anterior se quitó porque este código no trae uno.',
   /** Added to a failure in the browser preview when the server is pinned. */
   vistaPreviaSinPin:
     'La vista previa del navegador no puede verificar el certificado fijado; usa el teléfono.',
@@ -138,13 +175,18 @@ export function nombreEnDireccion(baseUrl: string): string {
   }
 }
 
+/** One field edited, with a value of its own kind. */
+type EdicionCampo = {
+  [K in CampoServidor]: {
+    readonly tipo: 'campoEditado';
+    readonly campo: K;
+    readonly valor: CamposServidor[K];
+  };
+}[CampoServidor];
+
 export type AccionSettings =
-  | {
-      readonly tipo: 'cargaTerminada';
-      readonly campos: CamposServidor;
-      readonly pin: string;
-    }
-  | { readonly tipo: 'campoEditado'; readonly campo: CampoServidor; readonly valor: string }
+  | { readonly tipo: 'cargaTerminada'; readonly configuracion: Configuracion }
+  | EdicionCampo
   | { readonly tipo: 'modoCambiado'; readonly usarRemoto: boolean }
   | { readonly tipo: 'pruebaIniciada'; readonly auto: boolean; readonly remoto: boolean }
   | {
@@ -159,7 +201,17 @@ export type AccionSettings =
     }
   | { readonly tipo: 'guardadoFallido' }
   /** What the store holds after a save or a removal. */
-  | { readonly tipo: 'pinGuardado'; readonly pin: string }
+  | {
+      readonly tipo: 'pinGuardado';
+      readonly pin: string;
+      readonly ilegibles: readonly NombreAjuste[];
+    }
+  /** The stored settings could not be read: the run stored what it could and sent nothing. */
+  | { readonly tipo: 'configuracionIlegible' }
+  /** The code's run ended; the stored token went with the code. */
+  | { readonly tipo: 'tokenQuitadoPorCodigo' }
+  /** A code with a new pin could not delete the old token: nothing of it was applied. */
+  | { readonly tipo: 'tokenNoQuitado' }
   | { readonly tipo: 'hostRechazado' }
   | { readonly tipo: 'escaneoIniciado' }
   | { readonly tipo: 'progresoEscaneo'; readonly linea: string }
@@ -174,7 +226,11 @@ export type AccionSettings =
   | { readonly tipo: 'dialogoEscaneoAbierto' }
   | { readonly tipo: 'dialogoQuitarAbierto' }
   | { readonly tipo: 'certificadoQuitado' }
-  | { readonly tipo: 'certificadoNoQuitado'; readonly pin: string }
+  | {
+      readonly tipo: 'certificadoNoQuitado';
+      readonly pin: string;
+      readonly ilegibles: readonly NombreAjuste[];
+    }
   | { readonly tipo: 'dialogoCerrado' }
   | { readonly tipo: 'barraMostrada'; readonly texto: string }
   | { readonly tipo: 'barraCerrada' };
@@ -213,7 +269,12 @@ function cambiarSettings(estado: EstadoSettings, accion: AccionSettings): Estado
   switch (accion.tipo) {
     case 'cargaTerminada':
       // The message box is not touched by a load.
-      return { ...estado, ...accion.campos, pin: accion.pin };
+      return {
+        ...estado,
+        ...camposDe(accion.configuracion),
+        pin: accion.configuracion.pin,
+        ilegibles: accion.configuracion.ilegibles,
+      };
     case 'campoEditado':
       return { ...estado, [accion.campo]: accion.valor };
     case 'modoCambiado':
@@ -254,7 +315,21 @@ function cambiarSettings(estado: EstadoSettings, accion: AccionSettings): Estado
     case 'guardadoFallido':
       return { ...estado, probando: false, conexionOk: false, mensaje: MENSAJES.guardadoFallido };
     case 'pinGuardado':
-      return { ...estado, pin: accion.pin };
+      return { ...estado, pin: accion.pin, ilegibles: accion.ilegibles };
+    case 'configuracionIlegible':
+      return {
+        ...estado,
+        probando: false,
+        conexionOk: false,
+        mensaje: MENSAJES.configuracionIlegible,
+      };
+    case 'tokenQuitadoPorCodigo': {
+      // After the run's own sentence, which may or may not end with a full stop.
+      const punto = estado.mensaje.endsWith('.') ? '' : '.';
+      return { ...estado, mensaje: `${estado.mensaje}${punto} ${MENSAJES.tokenQuitado}` };
+    }
+    case 'tokenNoQuitado':
+      return { ...estado, conexionOk: false, mensaje: MENSAJES.tokenNoQuitado };
     case 'hostRechazado':
       // Nothing was stored or tested; a run already under way keeps its busy state.
       return { ...estado, conexionOk: false, mensaje: MENSAJES.hostNoValido };
@@ -289,11 +364,10 @@ function cambiarSettings(estado: EstadoSettings, accion: AccionSettings): Estado
     }
     case 'payloadAplicado': {
       // The pin is the stored one until the save has written the code's.
-      const { pin, ...campos } = accion.cambios;
-      // The stored token was not paired under this certificate: a code that brings none of its
-      // own leaves the form without one, so the save deletes it.
-      const otroServidor = pin !== undefined && pin !== estado.pin && campos.token === undefined;
-      return { ...estado, ...campos, ...(otroServidor ? { token: '' } : {}) };
+      const { pin: _pin, ...campos } = accion.cambios;
+      // The save then deletes the stored token.
+      const sinToken = codigoQuitaToken(estado, accion.cambios);
+      return { ...estado, ...campos, ...(sinToken ? { token: '' } : {}) };
     }
     case 'payloadRechazado':
       // The dialog stays open with the text as it is, for the adviser to mend.
@@ -317,12 +391,13 @@ function cambiarSettings(estado: EstadoSettings, accion: AccionSettings): Estado
       return { ...estado, dialogo: 'quitarCertificado' };
     case 'certificadoQuitado':
       // The token goes from the form too: no later save may write it back, now in the clear.
-      return { ...estado, pin: '', token: '' };
+      return { ...estado, pin: '', token: '', ilegibles: [] };
     case 'certificadoNoQuitado':
       // A run under way keeps its busy state; the line shows what the store still holds.
       return {
         ...estado,
         pin: accion.pin,
+        ilegibles: accion.ilegibles,
         conexionOk: false,
         mensaje: MENSAJES.guardadoFallido,
       };
@@ -341,20 +416,53 @@ function cambiarSettings(estado: EstadoSettings, accion: AccionSettings): Estado
   }
 }
 
-/** The port as a whole decimal number; any other text is 8000. */
-export function leerPuerto(texto: string): number {
-  const limpio = texto.trim();
-  if (!/^[+-]?[0-9]+$/.test(limpio)) return PUERTO_POR_DEFECTO;
-  const valor = Number(limpio);
-  return Number.isSafeInteger(valor) ? valor : PUERTO_POR_DEFECTO;
+/**
+ * Whether a code brings a pin other than the stored one (or the stored one could not be read):
+ * the old token was paired under another certificate and is deleted before the code is applied.
+ */
+export function codigoTraePinNuevo(estado: EstadoSettings, cambios: CambiosPayload): boolean {
+  return (
+    cambios.pin !== undefined && (cambios.pin !== estado.pin || estado.ilegibles.includes('pin'))
+  );
 }
 
-export interface DatosGuardado {
-  readonly host: string;
-  readonly puerto: number;
-  readonly urlRemota: string;
-  readonly token: string;
-  readonly usarRemoto: boolean;
+/**
+ * Whether a code takes the form's token away: it carries none of its own, and the token was
+ * paired under a certificate the code does not keep checking (another pin, remote mode, which
+ * the pin never guards, or settings that could not be read). The adviser's own switch and
+ * typing never do this.
+ */
+export function codigoQuitaToken(estado: EstadoSettings, cambios: CambiosPayload): boolean {
+  if (cambios.token !== undefined || estado.token === '') return false;
+  return (
+    codigoTraePinNuevo(estado, cambios) ||
+    estado.ilegibles.length > 0 ||
+    (estado.pin !== '' && cambios.usarRemoto === true)
+  );
+}
+
+/** A typed whole decimal number; any other text is the default. */
+function enteroEscrito(texto: string, porDefecto: number): number {
+  const limpio = texto.trim();
+  if (!/^[+-]?[0-9]+$/.test(limpio)) return porDefecto;
+  const valor = Number(limpio);
+  return Number.isSafeInteger(valor) ? valor : porDefecto;
+}
+
+/** The port as a whole decimal number; any other text is 8000. */
+export function leerPuerto(texto: string): number {
+  return enteroEscrito(texto, PUERTO_POR_DEFECTO);
+}
+
+/** What a save-and-test stores: every field of the form, as the settings hold them. */
+export type DatosGuardado = Pick<Configuracion, NombreCampo | 'token'>;
+
+/** A field as it is stored: a text trimmed, a number parsed (its default when it is none). */
+function valorDe(ajuste: Ajuste, campo: string | boolean): unknown {
+  if (typeof campo === 'boolean') return campo;
+  return ajuste.tipo === 'entero'
+    ? enteroEscrito(campo, ajuste.porDefecto as number)
+    : campo.trim();
 }
 
 /** A host field that names no plain host: nothing is stored or tested. */
@@ -373,13 +481,8 @@ export function datosParaGuardar(
   // Stored bare: the scheme a host may be typed with is gone before the client sees it.
   const host = texto === '' ? '' : hostEscrito(texto);
   if (host === null) return HOST_NO_VALIDO;
-  return {
-    host,
-    puerto: leerPuerto(campos.puerto),
-    urlRemota: campos.urlRemota.trim(),
-    token: campos.token.trim(),
-    usarRemoto: campos.usarRemoto,
-  };
+  const valores = LISTA_CAMPOS.map(([nombre, ajuste]) => [nombre, valorDe(ajuste, campos[nombre])]);
+  return { ...Object.fromEntries(valores), host, token: campos.token.trim() } as DatosGuardado;
 }
 
 /** The privacy notice on the firm's public site, or null when the site is not an HTTPS address. */

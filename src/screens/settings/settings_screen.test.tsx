@@ -344,6 +344,7 @@ describe('SettingsScreen: save and test', () => {
     ['a user', '10.0.0.5:8000@evil.example'],
     ['a scheme in capitals and a query', 'HTTP://10.0.0.5?x'],
     ['an inner space', 'pc oficina'],
+    ['an IPv4-mapped IPv6 address, which OkHttp would rename', '[::ffff:127.0.0.1]'],
   ])('refuses a host typed with %s in red, storing and sending nothing', async (_caso, host) => {
     const { servidor } = instalar({ 'GET /health': responde(200) });
     const { usuario } = await abrirAjustes();
@@ -356,6 +357,16 @@ describe('SettingsScreen: save and test', () => {
     expect(servidor.llamadas).toHaveLength(antes);
     expect(await guardados()).toMatchObject({ host: null, puerto: null });
     expect(valor('campo-host')).toBe(host);
+  });
+
+  it('stores an IPv6 host in its one spelling, the one OkHttp and the pin store use', async () => {
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    const { usuario } = await abrirAjustes();
+    await escribir(usuario, 'campo-host', '[FE80:0:0:0:0:0:0:0001]');
+    await guardar(usuario);
+    await terminado();
+    expect((await guardados()).host).toBe('[fe80::1]');
+    expect(servidor.llamadas.at(-2)!.url).toBe('http://[fe80::1]:8000/health');
   });
 
   it('stores a host typed with a scheme in capitals without it', async () => {
@@ -1230,7 +1241,7 @@ describe('SettingsScreen: the certificate pin', () => {
     try {
       render(
         <PaperProvider theme={temaVask}>
-          <LineaCifrado pin={PIN} alQuitar={() => undefined} />
+          <LineaCifrado pin={PIN} ilegible={false} alQuitar={() => undefined} />
         </PaperProvider>,
       );
       expect(screen.getByTestId('texto-cifrado').props.children).toBe(texto);
@@ -1278,26 +1289,32 @@ describe('SettingsScreen: the certificate pin', () => {
     expect(screen.getByTestId('pin-servidor')).toHaveTextContent(PIN.slice(0, 16));
   });
 
-  it.each<[string, string, string, string | null]>([
+  const EXITO_09 = '✓ Conexión exitosa con VASK PLD (https://10.0.0.9:8443)';
+  const SIN_TOKEN = '. El token anterior se quitó porque este código no trae uno.';
+
+  it.each<[string, string, string, string | null, string]>([
     [
-      'a first pin with a token stores both, the pin first',
+      'a first pin with a token deletes the old token first, then stores the pin before the new token',
       '',
       `{"host":"10.0.0.9","port":8443,"token":"tok-nuevo","pin":"${PIN}"}`,
       'tok-nuevo',
+      EXITO_09,
     ],
     [
-      "another server's pin without a token deletes the old token",
+      "another server's pin without a token deletes the old token, and says so",
       OTRO_PIN,
       `{"host":"10.0.0.9","port":8443,"pin":"${PIN}"}`,
       null,
+      EXITO_09 + SIN_TOKEN,
     ],
     [
       'the same pin at another address keeps the token',
       PIN,
       `{"host":"10.0.0.9","port":8443,"pin":"${PIN}"}`,
       'tok-pareado',
+      EXITO_09,
     ],
-  ])('pairing: %s', async (_caso, antes, payload, token) => {
+  ])('pairing: %s', async (_caso, antes, payload, token, texto) => {
     const { servidor } = instalar({ 'GET /health': responde(200) });
     await pareado(antes);
     const { usuario } = await abrirAjustes();
@@ -1309,14 +1326,158 @@ describe('SettingsScreen: the certificate pin', () => {
     const prueba = ultimaPrueba(servidor);
     expect(prueba.url).toBe('https://10.0.0.9:8443/health');
     expect(prueba.cabeceras['X-Vask-Token']).toBe(token ?? undefined);
-    expect(mensaje()).toHaveTextContent('✓ Conexión exitosa con VASK PLD (https://10.0.0.9:8443)');
+    await waitFor(() => expect(mensaje()).toHaveTextContent(texto, { exact: true }));
     // The line shows the pin the save stored.
     expect(screen.getByText(CIFRADA)).toBeOnTheScreen();
     expect(screen.getByTestId('pin-servidor')).toHaveTextContent('sha256/8rHdVR9KG');
     const pin = escrituras.indexOf(`vask_server_pin=${PIN}`);
-    const secreto = escrituras.findIndex((e) => e.startsWith('seguro vask_auth_token'));
     expect(pin).toBeGreaterThanOrEqual(0);
-    expect(secreto).toBeGreaterThan(pin);
+    if (antes !== PIN) expect(escrituras[0]).toBe('seguro vask_auth_token borrado');
+    const secreto = escrituras.findIndex((e) => e.startsWith('seguro vask_auth_token='));
+    if (token !== null) expect(secreto).toBeGreaterThan(pin);
+  });
+
+  it('a code with a new pin whose old token cannot be deleted applies nothing and says so', async () => {
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    await pareado(OTRO_PIN);
+    const { usuario } = await abrirAjustes();
+    await waitFor(() => expect(screen.getByText(CIFRADA)).toBeOnTheScreen());
+    const escrituras = anotarEscrituras();
+    const { almacenSeguro } = plataforma();
+    usarPlataforma({
+      almacenSeguro: {
+        ...almacenSeguro,
+        borrar: async () => {
+          throw new Error('almacén bloqueado');
+        },
+      },
+    });
+    const antes = servidor.llamadas.length;
+    await emparejar(usuario, `{"host":"10.0.0.9","port":9443,"token":"tok-nuevo","pin":"${PIN}"}`);
+    await waitFor(() =>
+      expect(mensaje()).toHaveTextContent(
+        '✗ No se pudo quitar el token anterior; no se aplicó el código.',
+        { exact: true },
+      ),
+    );
+    // The dialog closed first; the form, the stores and the server are as they were.
+    expect(screen.queryByTestId('dialogo-qr')).not.toBeOnTheScreen();
+    expect(valor('campo-host')).toBe('10.0.0.5');
+    expect(valor('campo-puerto')).toBe('8443');
+    expect(escrituras).toEqual([]);
+    expect(await pinGuardado()).toBe(OTRO_PIN);
+    expect((await guardados()).token).toBe('tok-pareado');
+    expect(servidor.llamadas.length).toBe(antes);
+    expect(rotuloGuardar()).toBe('Guardar y Probar Conexión');
+  });
+
+  it.each<[string, string]>([
+    ['a remote JSON code', '{"url":"https://vask.otro.example"}'],
+    ['a bare https origin', 'https://vask.otro.example'],
+  ])(
+    'under a pin, %s without a token of its own removes the stored token and says so',
+    async (_caso, codigo) => {
+      const { servidor } = instalar({ 'GET /health': responde(200) });
+      await pareado(PIN);
+      const { usuario } = await abrirAjustes();
+      await waitFor(() => expect(screen.getByText(CIFRADA)).toBeOnTheScreen());
+      await emparejar(usuario, codigo);
+      await terminado();
+      // The test and the list after it, neither with the token.
+      const [prueba, lista] = servidor.llamadas.slice(-2);
+      expect(prueba!.url).toBe('https://vask.otro.example/health');
+      expect(lista!.url).toBe(`https://vask.otro.example${LISTA}`);
+      expect([prueba!.cabeceras, lista!.cabeceras]).toEqual([{}, {}]);
+      expect((await guardados()).token).toBeNull();
+      await waitFor(() =>
+        expect(mensaje()).toHaveTextContent(
+          '✓ Conexión exitosa con VASK PLD (https://vask.otro.example). El token anterior se quitó porque este código no trae uno.',
+          { exact: true },
+        ),
+      );
+      // The pin stays for the office server, which it still names.
+      expect(await pinGuardado()).toBe(PIN);
+    },
+  );
+
+  it("under a pin, the adviser's own switch and typing keep the token for a remote address", async () => {
+    const { servidor } = instalar({ 'GET /health': responde(200) });
+    await pareado(PIN);
+    const { usuario } = await abrirAjustes();
+    await waitFor(() => expect(screen.getByText(CIFRADA)).toBeOnTheScreen());
+    await usuario.press(screen.getByTestId('area-interruptor-modo'));
+    await escribir(usuario, 'campo-url-remota', 'vask.campo.mx');
+    await guardar(usuario);
+    await terminado();
+    expect(servidor.llamadas.at(-1)!.cabeceras).toMatchObject({ 'X-Vask-Token': 'tok-pareado' });
+    expect((await guardados()).token).toBe('tok-pareado');
+    expect(mensaje()).toHaveTextContent('✓ Conexión exitosa con VASK PLD (https://vask.campo.mx)', {
+      exact: true,
+    });
+  });
+
+  describe('when the stored pin cannot be read', () => {
+    const MEDIO_ESCRITO = '{"tipo":"texto","valor":"sha256/8rHd';
+    const ILEGIBLE =
+      '✗ No se pudo leer la configuración del servidor guardada en este teléfono. Vuelve a emparejar con el código de vinculación del servidor.';
+
+    async function conPinIlegible() {
+      const instalada = instalar({ 'GET /health': responde(200) });
+      await pareado(PIN);
+      await instalada.almacenPreferencias.setItem('vask_server_pin', MEDIO_ESCRITO);
+      const abierta = await abrirAjustes();
+      await waitFor(() => expect(screen.getByTestId('linea-ilegible')).toBeOnTheScreen());
+      return { ...instalada, ...abierta };
+    }
+
+    it('says so under the port, and a save writes around it, sends nothing and says why', async () => {
+      const { servidor, almacenPreferencias, usuario } = await conPinIlegible();
+      expect(screen.queryByTestId('linea-sin-cifrar')).not.toBeOnTheScreen();
+      expect(screen.getByTestId('boton-quitar-certificado')).toBeOnTheScreen();
+      await escribir(usuario, 'campo-host', '10.0.0.6');
+      await guardar(usuario);
+      await waitFor(() => expect(mensaje()).toHaveTextContent(ILEGIBLE, { exact: true }));
+      expect(rotuloGuardar()).toBe('Guardar y Probar Conexión');
+      expect(servidor.llamadas).toEqual([]);
+      // The typed host is stored; the pin it could not read is not written over.
+      expect((await guardados()).host).toBe('10.0.0.6');
+      expect(await almacenPreferencias.getItem('vask_server_pin')).toBe(MEDIO_ESCRITO);
+      expect((await guardados()).token).toBe('tok-pareado');
+    });
+
+    it('ends with a pairing code, which without a token of its own takes the old one away', async () => {
+      const { servidor, usuario } = await conPinIlegible();
+      await emparejar(usuario, '10.0.0.7:8444');
+      await terminado();
+      expect(servidor.llamadas.map((l) => [l.url, l.cabeceras])).toEqual([
+        ['http://10.0.0.7:8444/health', {}],
+        [`http://10.0.0.7:8444${LISTA}`, {}],
+      ]);
+      expect(await pinGuardado()).toBe('');
+      expect((await guardados()).token).toBeNull();
+      await waitFor(() =>
+        expect(mensaje()).toHaveTextContent(
+          '✓ Conexión exitosa con VASK PLD (http://10.0.0.7:8444). El token anterior se quitó porque este código no trae uno.',
+          { exact: true },
+        ),
+      );
+      expect(screen.getByTestId('linea-sin-cifrar')).toBeOnTheScreen();
+    });
+
+    it('ends with "Quitar certificado", which removes the token too', async () => {
+      const { servidor, usuario } = await conPinIlegible();
+      await usuario.press(screen.getByTestId('boton-quitar-certificado'));
+      await usuario.press(screen.getByTestId('boton-confirmar-quitar'));
+      await waitFor(() => expect(screen.getByTestId('linea-sin-cifrar')).toBeOnTheScreen());
+      expect(await pinGuardado()).toBe('');
+      expect((await guardados()).token).toBeNull();
+      await guardar(usuario);
+      await terminado();
+      expect(servidor.llamadas.map((l) => [l.url, l.cabeceras])).toEqual([
+        ['http://10.0.0.5:8443/health', {}],
+        [`http://10.0.0.5:8443${LISTA}`, {}],
+      ]);
+    });
   });
 
   it('"Quitar certificado" asks first, then removes the token before the pin, and keeps it removed', async () => {

@@ -103,7 +103,11 @@ export function SettingsScreen({ navigation, route }: PropsPantalla<'Settings'>)
             inputMode="numeric"
             testID="campo-puerto"
           />
-          <LineaCifrado pin={ajustes.pin} alQuitar={ajustes.abrirQuitarCertificado} />
+          <LineaCifrado
+            pin={ajustes.pin}
+            ilegible={ajustes.ilegibles.length > 0}
+            alQuitar={ajustes.abrirQuitarCertificado}
+          />
         </>
       )}
       <CajaMensaje

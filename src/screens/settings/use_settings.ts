@@ -13,8 +13,8 @@ import type { Navegacion } from '../../navigation/rutas';
 import { plataforma, type PermisoRedLocal } from '../../platform/plataforma';
 import {
   leerConfiguracion,
-  leerPinGuardado,
   quitarCertificado,
+  quitarTokenGuardado,
 } from '../../configuracion/configuracion';
 import { DiscoveryService } from '../../services/discovery_service';
 import { useReductorInmediato } from '../../hooks/use_reductor_inmediato';
@@ -22,14 +22,30 @@ import {
   ESTADO_INICIAL_SETTINGS,
   HOST_NO_VALIDO,
   MENSAJES,
+  codigoQuitaToken,
+  codigoTraePinNuevo,
   datosParaGuardar,
   direccionAvisoPrivacidad,
   nombreEnDireccion,
   rechazoDeEstado,
   reducirSettings,
+  type AccionSettings,
   type CampoServidor,
+  type CamposServidor,
 } from './settings_estado';
 import { leerPayloadQR } from './vinculacion';
+
+/** What the store holds now, for the line under the port. */
+async function guardado() {
+  const { pin, ilegibles } = (await leerConfiguracion()).configuracion;
+  return { pin, ilegibles };
+}
+
+/** A pairing code's save: its pin, if it brings one, and whether it took the token away. */
+interface Codigo {
+  readonly pin?: string;
+  readonly tokenQuitado: boolean;
+}
 
 /** Android 17 asks before the first request to the office network; elsewhere nothing to ask. */
 async function pedirRedLocal(): Promise<PermisoRedLocal> {
@@ -41,7 +57,7 @@ async function pedirRedLocal(): Promise<PermisoRedLocal> {
 }
 
 export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
-  const { api, guardarConfiguracion } = useServidor();
+  const { api, guardar } = useServidor();
   // A run started right after a change (a payload, a found server) stores what it wrote.
   const { estado, actual, despachar } = useReductorInmediato(
     reducirSettings,
@@ -57,12 +73,7 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
     // A read that fails gives what a missing value gives: the form still opens.
     const { configuracion } = await leerConfiguracion();
     if (!montado()) return;
-    const { pin, ...campos } = configuracion;
-    despachar({
-      tipo: 'cargaTerminada',
-      campos: { ...campos, puerto: String(campos.puerto) },
-      pin,
-    });
+    despachar({ tipo: 'cargaTerminada', configuracion });
   }, [despachar, montado]);
 
   useEffect(() => {
@@ -71,10 +82,11 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
 
   /**
    * Stores the form and tests it. A pin comes only with a pairing code; without one the stored
-   * pin stays, whatever the host, the port or the mode now say.
+   * pin stays, whatever the host, the port or the mode now say. Only a code writes over stored
+   * settings that could not be read.
    */
   const guardarYProbar = useCallback(
-    async (auto = false, pin?: string) => {
+    async (auto = false, codigo?: Codigo) => {
       const datos = datosParaGuardar(actual.current);
       if (datos === null) return;
       if (datos === HOST_NO_VALIDO) {
@@ -83,14 +95,11 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
       }
       despachar({ tipo: 'pruebaIniciada', auto, remoto: datos.usarRemoto });
       // Stored before it is tested, and stored whatever the test gives.
-      const escritura = guardarConfiguracion(
-        datos.host,
-        datos.puerto,
-        datos.urlRemota,
-        datos.usarRemoto,
-        datos.token,
-        pin,
-      );
+      const escritura = guardar({
+        ...datos,
+        ...(codigo === undefined ? {} : { ilegibles: [] }),
+        ...(codigo?.pin === undefined ? {} : { pin: codigo.pin }),
+      });
       escrituras.current = Promise.allSettled([escrituras.current, escritura]).then(
         () => undefined,
       );
@@ -98,13 +107,19 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
         await escritura;
       } catch {
         // The line under the port shows what the store holds, whatever the save left behind.
-        const guardado = await leerPinGuardado();
+        const queda = await guardado();
         if (!montado()) return;
         despachar({ tipo: 'guardadoFallido' });
-        despachar({ tipo: 'pinGuardado', pin: guardado });
+        despachar({ tipo: 'pinGuardado', ...queda });
         return;
       }
-      if (montado()) despachar({ tipo: 'pinGuardado', pin: api.pin });
+      const { pin, ilegibles } = api.configuracion;
+      if (montado()) despachar({ tipo: 'pinGuardado', pin, ilegibles });
+      // Nothing may be sent: the settings that say where could not be read.
+      if (api.configuracionIlegible) {
+        if (montado()) despachar({ tipo: 'configuracionIlegible' });
+        return;
+      }
       // The office network, over http or pinned https (also remote mode with no address).
       const local = api.modoLocal;
       // What this run tests, whatever a run that overlaps it stores meanwhile.
@@ -129,8 +144,9 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
           nombreEnDireccion(baseUrl),
         ),
       });
+      if (codigo?.tokenQuitado) despachar({ tipo: 'tokenQuitadoPorCodigo' });
     },
-    [actual, api, despachar, guardarConfiguracion, montado],
+    [actual, api, despachar, guardar, montado],
   );
 
   const escanearRedAutomatico = useCallback(async () => {
@@ -169,7 +185,7 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
     [despachar],
   );
 
-  const conectarQR = useCallback(() => {
+  const conectarQR = useCallback(async () => {
     const cambios = leerPayloadQR(actual.current.textoQR);
     // A code that cannot be applied changes, stores and sends nothing: the dialog says so.
     if (cambios === null) {
@@ -178,10 +194,22 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
     }
     // Closed first, so every outcome shows on the screen itself.
     despachar({ tipo: 'dialogoCerrado' });
+    if (codigoTraePinNuevo(actual.current, cambios)) {
+      // The old token was paired under another certificate: it goes before anything of the
+      // code is applied, and after the saves under way, so that none writes it back.
+      try {
+        await escrituras.current;
+        await quitarTokenGuardado();
+      } catch {
+        if (montado()) despachar({ tipo: 'tokenNoQuitado' });
+        return;
+      }
+    }
+    const tokenQuitado = codigoQuitaToken(actual.current, cambios);
     despachar({ tipo: 'payloadAplicado', cambios });
     // Nothing waits for it: its message arrives when it ends.
-    void guardarYProbar(true, cambios.pin);
-  }, [actual, despachar, guardarYProbar]);
+    void guardarYProbar(true, { pin: cambios.pin, tokenQuitado });
+  }, [actual, despachar, guardarYProbar, montado]);
 
   const responderQuitarCertificado = useCallback(
     async (si: boolean) => {
@@ -195,12 +223,12 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
         // clear.
         await quitarCertificado();
       } catch {
-        const pin = await leerPinGuardado();
-        if (montado()) despachar({ tipo: 'certificadoNoQuitado', pin });
+        const queda = await guardado();
+        if (montado()) despachar({ tipo: 'certificadoNoQuitado', ...queda });
         return;
       }
       // A save that ended meanwhile showed the pin it had written.
-      if (montado()) despachar({ tipo: 'pinGuardado', pin: '' });
+      if (montado()) despachar({ tipo: 'pinGuardado', pin: '', ilegibles: [] });
     },
     [despachar, montado],
   );
@@ -232,14 +260,15 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
   return {
     ...estado,
     volver: () => navegacion.goBack(),
-    editar: (campo: CampoServidor, valor: string) =>
-      despachar({ tipo: 'campoEditado', campo, valor }),
+    editar: <K extends CampoServidor>(campo: K, valor: CamposServidor[K]): void => {
+      despachar({ tipo: 'campoEditado', campo, valor } as AccionSettings);
+    },
     cambiarModo: (usarRemoto: boolean) => despachar({ tipo: 'modoCambiado', usarRemoto }),
     guardarYProbar: () => void guardarYProbar(false),
     abrirDialogoQR: () => despachar({ tipo: 'dialogoQRAbierto' }),
     editarTextoQR: (texto: string) => despachar({ tipo: 'textoQREditado', texto }),
     leerQRConCamara: () => void leerQRConCamara(),
-    conectarQR,
+    conectarQR: () => void conectarQR(),
     cerrarDialogo: () => despachar({ tipo: 'dialogoCerrado' }),
     abrirQuitarCertificado: () => despachar({ tipo: 'dialogoQuitarAbierto' }),
     responderQuitarCertificado: (si: boolean) => void responderQuitarCertificado(si),

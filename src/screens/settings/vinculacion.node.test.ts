@@ -1,8 +1,11 @@
 import * as fc from 'fast-check';
 
+import { esPinValido } from '../../configuracion/ajustes';
+
 import {
   LARGO_MAXIMO_PAYLOAD,
   esHostAplicable,
+  hostAplicable,
   hostEscrito,
   leerPayloadQR,
   type CambiosPayload,
@@ -14,6 +17,15 @@ const hondo = (niveles: number) => `${'['.repeat(niveles)}${']'.repeat(niveles)}
 /** A server's certificate pin: "sha256/" and the base64 of 32 bytes. */
 const PIN = 'sha256/8rHdVR9KGzZDI/w6HGtngchwYtP5ghRJDuiPCYvusGw=';
 const DIGESTO = PIN.slice('sha256/'.length);
+
+/** How a URL parser spells a host: WHATWG writes IPv6 as RFC 5952 does. */
+const comoUrl = (host: string) => new URL(`http://${host}/`).hostname;
+/** ::ffff:a.b.c.d, as a URL parser spells it. */
+const esMapeada = (host: string) => /^\[::ffff:[0-9a-f]{1,4}:[0-9a-f]{1,4}\]$/.test(comoUrl(host));
+const ipV6Aplicable = fc
+  .ipV6()
+  .map((ip) => `[${ip}]`)
+  .filter((host) => !esMapeada(host));
 
 describe('esHostAplicable', () => {
   it.each([
@@ -27,13 +39,23 @@ describe('esHostAplicable', () => {
     'VASK.MI-FIRMA.MX',
     'xn--mxico-bsa.mx',
     '1password.example',
+    // A last part that ends in a digit is still a name, not a number.
+    'DESKTOP-7K3J2Q1',
+    'servidor2',
+    'pc.servidor2',
+    '123abc',
+    'pc.0xg',
     `${'a'.repeat(63)}.mx`,
+    // 253 characters, the most a DNS name has.
+    `${`${'a'.repeat(63)}.`.repeat(3)}${'a'.repeat(61)}`,
     '[::1]',
     '[::]',
     '[fe80::1]',
     '[2001:db8:0:0:0:0:0:1]',
     '[1:2:3:4:5:6:7::]',
-    '[::ffff:192.168.1.5]',
+    '[::1:2:3:4:5:6:7]',
+    '[::192.168.1.5]',
+    '[64:ff9b::192.0.2.1]',
   ])('takes %s', (host) => {
     expect(esHostAplicable(host)).toBe(true);
   });
@@ -60,6 +82,20 @@ describe('esHostAplicable', () => {
     ['an IPv6 zone', '[fe80::1%eth0]'],
     ['nine IPv6 groups', '[1:2:3:4:5:6:7:8:9]'],
     ['two "::"', '[1::2::3]'],
+    ['a second "::" at the end', '[1::2::]'],
+    ['eight groups and "::"', '[1:2:3:4:5:6:7::8]'],
+    ['eight groups and "::" in front', '[::1:2:3:4:5:6:7:8]'],
+    ['seven groups without "::"', '[1:2:3:4:5:6:7]'],
+    ['a dotted tail of three parts', '[::1.2.3]'],
+    ['a dotted tail past 255', '[::1.2.3.256]'],
+    ['a dotted tail with a leading zero', '[::01.2.3.4]'],
+    ['a dotted tail not at the end', '[::1.2.3.4:5]'],
+    ['a dotted tail and eight groups', '[1:2:3:4:5:6:7:1.2.3.4]'],
+    ['a single colon at the end', '[1:2:3:4:5:6:7:]'],
+    ['three colons', '[:::]'],
+    ['an IPv4-mapped address, which OkHttp renames', '[::ffff:192.168.1.5]'],
+    ['an IPv4-mapped address in hex', '[::FFFF:c0a8:105]'],
+    ['an IPv4-mapped address written out', '[0:0:0:0:0:ffff:127.0.0.1]'],
     ['a long IPv6 group', '[12345::1]'],
     ['brackets round a name', '[pc-oficina]'],
     ['a leading hyphen', '-pc'],
@@ -74,22 +110,20 @@ describe('esHostAplicable', () => {
     ['a backslash', 'pc\\evil'],
     ['a label of 64', `${'a'.repeat(64)}.mx`],
     ['a name past 253', `${'a.'.repeat(127)}mx`],
+    ['a name of 254', `${`${'a'.repeat(63)}.`.repeat(3)}${'a'.repeat(62)}`],
+    ['a name whose last part is a number', 'pc.123'],
+    ['a name whose last part is a hex number', 'pc.0x1F'],
+    ['a name whose last part is "0x"', 'pc.0x'],
+    ['two "::" among eight groups', '[1::2:3:4:5:6:7::8]'],
   ])('refuses %s', (_caso, host) => {
     expect(esHostAplicable(host)).toBe(false);
   });
 
   it('takes every dotted IPv4, DNS name and bracketed IPv6 address', () => {
     fc.assert(
-      fc.property(
-        fc.oneof(
-          fc.ipV4(),
-          fc.domain(),
-          fc.ipV6().map((ip) => `[${ip}]`),
-        ),
-        (host) => {
-          expect(esHostAplicable(host)).toBe(true);
-        },
-      ),
+      fc.property(fc.oneof(fc.ipV4(), fc.domain(), ipV6Aplicable), (host) => {
+        expect(esHostAplicable(host)).toBe(true);
+      }),
     );
   });
 
@@ -102,6 +136,61 @@ describe('esHostAplicable', () => {
   });
 });
 
+describe('hostAplicable', () => {
+  it.each<[string, string]>([
+    // RFC 5952's own examples: one spelling for each address.
+    ['[2001:db8:0:0:1:0:0:1]', '[2001:db8::1:0:0:1]'],
+    ['[2001:0db8:0:0:1:0:0:1]', '[2001:db8::1:0:0:1]'],
+    ['[2001:db8::1:0:0:1]', '[2001:db8::1:0:0:1]'],
+    ['[2001:db8::0:1:0:0:1]', '[2001:db8::1:0:0:1]'],
+    ['[2001:0db8::1:0:0:1]', '[2001:db8::1:0:0:1]'],
+    ['[2001:db8:0:0:1::1]', '[2001:db8::1:0:0:1]'],
+    ['[2001:DB8:0:0:1:0:0:1]', '[2001:db8::1:0:0:1]'],
+    ['[2001:db8:0:0:0:0:2:1]', '[2001:db8::2:1]'],
+    ['[2001:db8::0:1]', '[2001:db8::1]'],
+    // A single zero group is not compressed.
+    ['[2001:db8:0:1:1:1:1:1]', '[2001:db8:0:1:1:1:1:1]'],
+    ['[2001:db8::1:1:1:1:1]', '[2001:db8:0:1:1:1:1:1]'],
+    // Of two runs alike, the first.
+    ['[2001:0:0:1:0:0:0:1]', '[2001:0:0:1::1]'],
+    ['[2001:db8:0:0:1:0:0:1]', '[2001:db8::1:0:0:1]'],
+    ['[0:0:0:0:0:0:0:0]', '[::]'],
+    ['[0:0:0:0:0:0:0:1]', '[::1]'],
+    ['[1:0:0:0:0:0:0:0]', '[1::]'],
+    ['[FE80::0001]', '[fe80::1]'],
+    ['[::192.168.1.5]', '[::c0a8:105]'],
+    ['[64:ff9b::192.0.2.1]', '[64:ff9b::c000:201]'],
+    // IPv4 addresses and names stay as typed.
+    ['10.0.0.5', '10.0.0.5'],
+    ['PC-Oficina', 'PC-Oficina'],
+  ])('spells %s as %s', (host, canonico) => {
+    expect(hostAplicable(host)).toBe(canonico);
+  });
+
+  it('spells every IPv6 address as a URL parser does', () => {
+    fc.assert(
+      fc.property(ipV6Aplicable, (host) => {
+        expect(hostAplicable(host)).toBe(comoUrl(host));
+      }),
+    );
+  });
+
+  it('refuses every IPv4-mapped address, however written', () => {
+    fc.assert(
+      fc.property(
+        fc.ipV4(),
+        fc.constantFrom('::ffff:', '::FFFF:', '0:0:0:0:0:ffff:', '0::ffff:'),
+        (ip, prefijo) => {
+          expect(hostAplicable(`[${prefijo}${ip}]`)).toBeNull();
+          const [a, b, c, d] = ip.split('.').map(Number) as [number, number, number, number];
+          const hex = `${(a * 256 + b).toString(16)}:${(c * 256 + d).toString(16)}`;
+          expect(hostAplicable(`[${prefijo}${hex}]`)).toBeNull();
+        },
+      ),
+    );
+  });
+});
+
 describe('hostEscrito', () => {
   it.each<[string, string | null]>([
     [' 192.168.1.100 ', '192.168.1.100'],
@@ -110,6 +199,8 @@ describe('hostEscrito', () => {
     ['HTTP://10.0.0.5', '10.0.0.5'],
     ['HtTpS://10.0.0.5', '10.0.0.5'],
     ['[fe80::1]', '[fe80::1]'],
+    ['http://[FE80:0:0:0:0:0:0:1]', '[fe80::1]'],
+    ['[::ffff:127.0.0.1]', null],
     ['192.168.1.100:9000', null],
     ['http://10.0.0.5/', null],
     ['http://https://10.0.0.5', null],
@@ -229,6 +320,16 @@ describe('leerPayloadQR', () => {
     ['a URL with a space', 'http://10.0.0.5 :8000', null],
     ['a URL with an empty port', 'http://10.0.0.5:', null],
     ['a URL with port 0', 'http://10.0.0.5:0', null],
+    [
+      'an office URL with port 1',
+      'http://10.0.0.5:1',
+      { host: '10.0.0.5', puerto: '1', usarRemoto: false },
+    ],
+    [
+      'a remote URL with port 65535',
+      'https://vask.mx:65535',
+      { urlRemota: 'https://vask.mx:65535', usarRemoto: true },
+    ],
     ['a URL with a port past 65535', 'http://10.0.0.5:65536', null],
     ['a URL with no host', 'http://', null],
     ['a URL of another scheme', 'ftp://10.0.0.5', null],
@@ -239,6 +340,24 @@ describe('leerPayloadQR', () => {
     ['the colon form with two colons', '10.0.0.7:9100:extra', { host: '10.0.0.7', puerto: '9100' }],
     ['the colon form with an empty port', 'pc-oficina:', { host: 'pc-oficina', puerto: '' }],
     ['the colon form with a bracketed IPv6 host', '[::1]:8000', { host: '[::1]', puerto: '8000' }],
+    [
+      'the colon form with an IPv6 host, in its one spelling',
+      '[0:0::0001]:8000',
+      { host: '[::1]', puerto: '8000' },
+    ],
+    ['the colon form with an IPv4-mapped host', '[::ffff:10.0.0.5]:8000', null],
+    [
+      'a JSON host in IPv6, in its one spelling',
+      '{"host":"[2001:DB8:0:0:0:0:0:5]"}',
+      { host: '[2001:db8::5]' },
+    ],
+    ['a JSON host that is IPv4-mapped', '{"host":"[::ffff:192.168.1.5]"}', null],
+    [
+      'an office URL of an IPv6 host, in its one spelling',
+      'http://[2001:DB8::0:5]:8000',
+      { host: '[2001:db8::5]', puerto: '8000', usarRemoto: false },
+    ],
+    ['an office URL of an IPv4-mapped host', 'http://[::ffff:127.0.0.1]:8000', null],
     ['the colon form with a space before it', '10.0.0.8 :81', { host: '10.0.0.8', puerto: '81' }],
     ['the colon form with a path in the host', '10.0.0.5/x:8000', null],
     ['the colon form with a user', 'pc@evil.example:80', null],
@@ -278,6 +397,13 @@ describe('leerPayloadQR', () => {
     ['another hash', `{"host":"10.0.0.5","pin":"sha1/${DIGESTO}"}`, null],
     ['a digest a character short', `{"host":"10.0.0.5","pin":"${PIN.slice(0, -2)}="}`, null],
     ['a digest without its "="', `{"host":"10.0.0.5","pin":"${PIN.slice(0, -1)}"}`, null],
+    // "Gx=" decodes to the same 32 bytes as "Gw=" plus stray bits: no client ever writes it.
+    [
+      'a digest not in canonical base64',
+      `{"host":"10.0.0.5","pin":"${PIN.replace(/w=$/, 'x=')}"}`,
+      null,
+    ],
+    ['a digest of 33 bytes', `{"host":"10.0.0.5","pin":"sha256/${'A'.repeat(44)}"}`, null],
     ['a digest in URL-safe base64', `{"host":"10.0.0.5","pin":"${PIN.replace('/w', '_w')}"}`, null],
     ['a pin with a space after it', `{"host":"10.0.0.5","pin":"${PIN} "}`, null],
     ['a pin with a line break in it', `{"host":"10.0.0.5","pin":"${PIN}\\n"}`, null],
@@ -376,11 +502,9 @@ describe('leerPayloadQR', () => {
     );
   });
 
-  const hostValido = fc.oneof(
-    fc.ipV4(),
-    fc.domain(),
-    fc.ipV6().map((ip) => `[${ip}]`),
-  );
+  const hostValido = fc.oneof(fc.ipV4(), fc.domain(), ipV6Aplicable);
+  /** As a code's host is applied: an IPv6 address in its one spelling. */
+  const aplicado = (host: string) => (host.startsWith('[') ? comoUrl(host) : host);
   const CLAVES = ['host', 'port', 'url', 'token', 'pin'];
 
   it('ignores every key but its five', () => {
@@ -394,7 +518,7 @@ describe('leerPayloadQR', () => {
         (host, otras) => {
           const codigo = JSON.stringify({ ...otras, host });
           fc.pre(codigo.length <= LARGO_MAXIMO_PAYLOAD);
-          expect(leerPayloadQR(codigo)).toEqual({ host });
+          expect(leerPayloadQR(codigo)).toEqual({ host: aplicado(host) });
         },
       ),
     );
@@ -409,7 +533,7 @@ describe('leerPayloadQR', () => {
       fc.property(hostValido, puerto, fc.array(fc.string()), (host, puerto, resto) => {
         const payload = [host, puerto, ...resto].join(':');
         fc.pre(payload.trim() === payload && payload.length <= LARGO_MAXIMO_PAYLOAD);
-        expect(leerPayloadQR(payload)).toEqual({ host, puerto });
+        expect(leerPayloadQR(payload)).toEqual({ host: aplicado(host), puerto });
       }),
     );
   });
@@ -436,6 +560,29 @@ describe('leerPayloadQR', () => {
           expect(leerPayloadQR(antes + payload + despues)).toEqual(leerPayloadQR(payload.trim()));
         },
       ),
+    );
+  });
+});
+
+describe('esPinValido', () => {
+  it('takes exactly the pins a client computes: the canonical base64 of any 32 bytes', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ minLength: 32, maxLength: 32 }), (bytes) => {
+        expect(esPinValido(`sha256/${Buffer.from(bytes).toString('base64')}`)).toBe(true);
+      }),
+    );
+  });
+
+  it('refuses every other spelling of 43 characters and "="', () => {
+    const base64 = fc.constantFrom(
+      ...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/',
+    );
+    fc.assert(
+      fc.property(fc.string({ unit: base64, minLength: 43, maxLength: 43 }), (texto) => {
+        const pin = `sha256/${texto}=`;
+        const canonico = Buffer.from(`${texto}=`, 'base64').toString('base64') === `${texto}=`;
+        expect(esPinValido(pin)).toBe(canonico);
+      }),
     );
   });
 });

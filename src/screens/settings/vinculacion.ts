@@ -1,7 +1,8 @@
 // Reading a pairing code and a typed host. Whatever is pasted or scanned is hostile until
 // checked: a code is applied whole or not at all, and a host is applied only when it names a
 // plain machine (no scheme, user, port, path or space hidden in it), so that the token never
-// goes anywhere but where the code plainly says.
+// goes anywhere but where the code plainly says. A host has one spelling, so that the pin
+// store, OkHttp and the server check all name it alike.
 import { PUERTO_POR_DEFECTO, esPinValido } from '../../configuracion/ajustes';
 import { campoJson, esObjetoJson, formaTexto } from '../../models/json';
 
@@ -37,22 +38,58 @@ function esIPv4(texto: string): boolean {
   return IPV4.test(texto);
 }
 
-/** An IPv6 address as written between brackets, without a zone. */
-function esIPv6(texto: string): boolean {
+/** An IPv6 address as written between brackets, without a zone, as its eight groups. */
+function gruposIPv6(texto: string): number[] | null {
   let grupos = texto;
   const ultimo = grupos.lastIndexOf(':');
-  if (ultimo < 0) return false;
+  if (ultimo < 0) return null;
   // A dotted IPv4 tail stands for the last two groups.
   const cola = grupos.slice(ultimo + 1);
+  let octetos: number[] | null = null;
   if (cola.includes('.')) {
-    if (!esIPv4(cola)) return false;
+    if (!esIPv4(cola)) return null;
+    octetos = cola.split('.').map(Number);
     grupos = `${grupos.slice(0, ultimo + 1)}0:0`;
   }
   const mitades = grupos.split('::');
-  if (mitades.length > 2) return false;
-  const partes = mitades.flatMap((mitad) => (mitad === '' ? [] : mitad.split(':')));
-  if (!partes.every((parte) => GRUPO_IPV6.test(parte))) return false;
-  return mitades.length === 2 ? partes.length <= 7 : partes.length === 8;
+  if (mitades.length > 2) return null;
+  const lados = mitades.map((mitad) => (mitad === '' ? [] : mitad.split(':')));
+  const partes = lados.flat();
+  if (!partes.every((parte) => GRUPO_IPV6.test(parte))) return null;
+  if (mitades.length === 2 ? partes.length > 7 : partes.length !== 8) return null;
+  const [antes = [], despues = []] = lados.map((lado) => lado.map((parte) => parseInt(parte, 16)));
+  const valores =
+    mitades.length === 2
+      ? [...antes, ...Array<number>(8 - partes.length).fill(0), ...despues]
+      : antes;
+  if (octetos !== null) {
+    const [a = 0, b = 0, c = 0, d = 0] = octetos;
+    valores.splice(6, 2, a * 256 + b, c * 256 + d);
+  }
+  return valores;
+}
+
+/**
+ * RFC 5952's spelling, the one OkHttp writes and the phone's pin store looks up: lower case, no
+ * leading zeros, the first longest run of two or more zero groups written "::".
+ */
+function textoIPv6(grupos: readonly number[]): string {
+  let inicio = -1;
+  let largo = 1;
+  for (let i = 0; i < grupos.length;) {
+    let fin = i;
+    while (fin < grupos.length && grupos[fin] === 0) fin++;
+    if (fin - i > largo) [inicio, largo] = [i, fin - i];
+    i = Math.max(fin, i + 1);
+  }
+  const hex = grupos.map((grupo) => grupo.toString(16));
+  if (inicio < 0) return hex.join(':');
+  return `${hex.slice(0, inicio).join(':')}::${hex.slice(inicio + largo).join(':')}`;
+}
+
+/** ::ffff:a.b.c.d, which OkHttp turns into a.b.c.d: the host would have two names. */
+function esIPv4Mapeada(grupos: readonly number[]): boolean {
+  return grupos.slice(0, 5).every((grupo) => grupo === 0) && grupos[5] === 0xffff;
 }
 
 function esNombreDns(texto: string): boolean {
@@ -64,10 +101,22 @@ function esNombreDns(texto: string): boolean {
   );
 }
 
-/** A bare IPv4 address, a bracketed IPv6 address or a DNS name, and nothing else. */
+/**
+ * A bare IPv4 address, a bracketed IPv6 address or a DNS name, in the one spelling it is stored
+ * and pinned under (an IPv6 address in its canonical form); null for anything else, an
+ * IPv4-mapped IPv6 address included.
+ */
+export function hostAplicable(host: string): string | null {
+  if (host.startsWith('[') && host.endsWith(']')) {
+    const grupos = gruposIPv6(host.slice(1, -1));
+    return grupos === null || esIPv4Mapeada(grupos) ? null : `[${textoIPv6(grupos)}]`;
+  }
+  return esIPv4(host) || esNombreDns(host) ? host : null;
+}
+
+/** Whether `hostAplicable` takes it. */
 export function esHostAplicable(host: string): boolean {
-  if (host.startsWith('[') && host.endsWith(']')) return esIPv6(host.slice(1, -1));
-  return esIPv4(host) || esNombreDns(host);
+  return hostAplicable(host) !== null;
 }
 
 const ESQUEMA_WEB = /^https?:\/\//i;
@@ -82,8 +131,7 @@ function pareceUrl(texto: string): boolean {
  * when what is left is not a plain host.
  */
 export function hostEscrito(texto: string): string | null {
-  const host = texto.trim().replace(ESQUEMA_WEB, '');
-  return esHostAplicable(host) ? host : null;
+  return hostAplicable(texto.trim().replace(ESQUEMA_WEB, ''));
 }
 
 interface Origen {
@@ -103,9 +151,9 @@ function leerOrigen(texto: string): Origen | null {
   let resto = texto.slice(esquema?.[0].length ?? 0);
   if (resto.endsWith('/')) resto = resto.slice(0, -1);
   const conPuerto = /^(.*):([0-9]{1,5})$/.exec(resto);
-  const host = conPuerto?.[1] ?? resto;
+  const host = hostAplicable(conPuerto?.[1] ?? resto);
   const puerto = conPuerto ? Number(conPuerto[2]) : null;
-  if (!esHostAplicable(host)) return null;
+  if (host === null) return null;
   if (puerto !== null && (puerto < 1 || puerto > 65535)) return null;
   return { esquema: nombre, host, puerto: puerto === null ? null : String(puerto) };
 }
@@ -133,7 +181,10 @@ type Lector = (valor: unknown) => CambiosPayload | null;
 const LECTORES: readonly (readonly [string, Lector])[] = [
   [
     'host',
-    (valor) => (typeof valor === 'string' && esHostAplicable(valor) ? { host: valor } : null),
+    (valor) => {
+      const host = typeof valor === 'string' ? hostAplicable(valor) : null;
+      return host === null ? null : { host };
+    },
   ],
   // Like a typed port or token, in text form: a port that is not a whole number is 8000.
   ['port', (valor) => ({ puerto: formaTexto(valor) })],
@@ -170,9 +221,9 @@ function cambiosDeDosPuntos(texto: string): CambiosPayload | null {
   const cierre = texto.startsWith('[') ? texto.indexOf(']') + 1 : 0;
   const corte = texto.indexOf(':', cierre);
   if (corte < 0) return null;
-  const host = texto.slice(0, corte).trim();
+  const host = hostAplicable(texto.slice(0, corte).trim());
   const [puerto = ''] = texto.slice(corte + 1).split(':');
-  return esHostAplicable(host) ? { host, puerto } : null;
+  return host === null ? null : { host, puerto };
 }
 
 /**
