@@ -4,7 +4,9 @@ import busboy from 'busboy';
 import { timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
+import type net from 'node:net';
 import type { Duplex } from 'node:stream';
+import type tls from 'node:tls';
 
 import {
   crearAlmacenEnMemoria,
@@ -18,8 +20,10 @@ import {
   limitarConexiones,
   respuestaCruda,
   vigilarLlegada,
+  type ControlConexiones,
   type LimitesConexion,
 } from './conexiones';
+import { hostAdmitido, nombresAdmitidos } from './nombres_admitidos';
 import { pinDeCertificado } from './pin';
 import { evaluar, type ArchivoRecibido } from './reglas';
 import { validarQr } from './sat';
@@ -34,6 +38,11 @@ export interface OpcionesServidor {
    * phone sends no Origin, and a request from any other page is refused.
    */
   readonly origenesPermitidos?: readonly string[];
+  /**
+   * Names a request's Host may give besides an IP literal, localhost and this computer's own
+   * name (with and without .local): any other is answered 421.
+   */
+  readonly nombres?: readonly string[];
   readonly maxBytesArchivo?: number;
   readonly maxArchivos?: number;
   /** Where accepted case files are kept; in memory, with the default bound, unless given. */
@@ -55,6 +64,8 @@ export interface ServidorVask {
   readonly almacen: AlmacenExpedientes;
   /** The pin of the certificate served, or null over plain http. */
   readonly pin: string | null;
+  /** The names a request's Host may give, besides any IP literal. */
+  readonly nombres: readonly string[];
 }
 
 const CAMPOS_TEXTO = ['clave', 'tipo_persona', 'actividad'] as const;
@@ -462,12 +473,26 @@ export function crearServidor(opciones: OpcionesServidor = {}): ServidorVask {
       return origen;
     }),
   );
+  const nombres = nombresAdmitidos(opciones.nombres);
+  const nombresSet = new Set(nombres);
 
   async function atender(solicitud: http.IncomingMessage, respuesta: http.ServerResponse) {
     // Every answer depends on the Origin: allowed, refused or absent.
     respuesta.setHeader('Vary', 'Origin');
     const url = leerDestino(solicitud.url ?? '');
     if (!url) throw new ErrorHttp(400, 'La dirección de la solicitud no es válida.');
+    // A request in absolute form names the server in its target, which then stands for Host.
+    const absoluta = !(solicitud.url ?? '').startsWith('/');
+    if (
+      !hostAdmitido(solicitud.headers.host, nombresSet) ||
+      (absoluta && !hostAdmitido(url.host, nombresSet))
+    ) {
+      throw new ErrorHttp(
+        421,
+        'Este servidor no atiende ese nombre. Usa su dirección IP o uno de los nombres que ' +
+          'muestra al arrancar (--nombre añade otro).',
+      );
+    }
 
     // A page may call only from an origin on the list, whatever the method: a multipart POST
     // needs no preflight, so refusing only the answer's reading would still let it write.
@@ -544,12 +569,12 @@ export function crearServidor(opciones: OpcionesServidor = {}): ServidorVask {
     enviarJson(respuesta, status, { detail: detalle });
   }
 
-  let rechazada: (socket: Duplex) => boolean = () => false;
+  let control: ControlConexiones | null = null;
 
   function manejar(solicitud: http.IncomingMessage, respuesta: http.ServerResponse): void {
     const socket = solicitud.socket;
     // Already answered 503 when it connected.
-    if (rechazada(socket)) {
+    if (control?.rechazada(socket)) {
       solicitud.resume();
       return;
     }
@@ -594,15 +619,29 @@ export function crearServidor(opciones: OpcionesServidor = {}): ServidorVask {
     : http.createServer(opcionesHttp, manejar);
   // Answered like any request, so a body that will be refused is never asked for.
   servidor.on('checkContinue', manejar);
-  rechazada = limitarConexiones(servidor, Boolean(opciones.tls), limites, registrar);
+  const conexiones = limitarConexiones(servidor, Boolean(opciones.tls), limites, registrar);
+  control = conexiones;
+  // TLS sockets whose handshake is done: only into these may HTTP be written.
+  const cifradas = new WeakSet<Duplex>();
+  servidor.on('secureConnection', (socket: tls.TLSSocket) => cifradas.add(socket));
 
   // What Node would answer by itself (408 for headers that do not arrive in time, 400 or 431
   // for what cannot be parsed), in JSON and with a line in the log.
   servidor.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+    // Before the handshake ends there is no HTTP to speak: an answer written there would wait
+    // forever for a handshake, and hold the socket. tlsClientError says what it was.
+    if (opciones.tls && !cifradas.has(socket)) {
+      socket.destroy();
+      return;
+    }
     const turno = enCurso.get(socket);
     const marcho = ['ECONNRESET', 'EPIPE', 'HPE_INVALID_EOF_STATE'].includes(error.code ?? '');
+    // A connection that has sent nothing has begun no request to answer: a browser's
+    // preconnected socket, for one. It is closed without a word.
+    const muda =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT' && (socket as net.Socket).bytesRead === 0;
     // The request's own handler reports a client that went away.
-    if (marcho || !socket.writable || turno?.respuesta.headersSent) {
+    if (marcho || muda || !socket.writable || turno?.respuesta.headersSent) {
       socket.destroy();
       return;
     }
@@ -616,12 +655,16 @@ export function crearServidor(opciones: OpcionesServidor = {}): ServidorVask {
     registrar(`conexión de ${direccionDe(socket)} -> ${status} ${detalle}`);
     socket.end(respuestaCruda(status, texto, detalle), () => socket.destroy());
   });
-  // A phone whose pin does not match ends the handshake: worth a line for IT.
+  // A phone whose pin does not match ends the handshake: worth a line for IT. A connection
+  // that sent nothing before the handshake limit is closed without one.
   servidor.on('tlsClientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
-    registrar(
-      `conexión de ${direccionDe(socket)} -> TLS no establecido (${error.code ?? 'error'})`,
-    );
+    if (conexiones.bytesRecibidos(socket) > 0) {
+      registrar(
+        `conexión de ${direccionDe(socket)} -> TLS no establecido (${error.code ?? 'error'})`,
+      );
+    }
+    socket.destroy();
   });
   const pin = opciones.tls ? pinDeCertificado(opciones.tls.cert) : null;
-  return { servidor, expedientes: almacen.expedientes, almacen, pin };
+  return { servidor, expedientes: almacen.expedientes, almacen, pin, nombres };
 }
