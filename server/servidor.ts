@@ -122,7 +122,7 @@ function escaparControles(texto: string): string {
 }
 
 /** `scheme://host[:port]` as a browser writes it in Origin, or null when the text is no origin. */
-function normalizarOrigen(texto: string): string | null {
+export function normalizarOrigen(texto: string): string | null {
   let url: URL;
   try {
     url = new URL(texto);
