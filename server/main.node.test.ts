@@ -203,6 +203,29 @@ describe('npm run server -- --datos', () => {
     expect(items.map((e) => e.clave)).toEqual(['EXP-2', 'EXP-1']);
   });
 
+  it('refuses a second server on the same folder, naming it and the first one’s process', async () => {
+    const datos = path.join(carpeta, 'datos');
+    const primero = lanzar(['--datos', datos]);
+    await direccion(primero);
+    const { codigo, error } = await fallido(['--datos', datos]);
+    expect(codigo).toBe(2);
+    expect(error).toBe(
+      `La carpeta de datos ${datos} ya la usa otro servidor (proceso ${primero.pid}). ` +
+        'Detén ese servidor o elige otra carpeta con --datos.\n',
+    );
+  });
+
+  it('says in a sentence, without a system code, that --datos names a file', async () => {
+    const archivo = path.join(carpeta, 'datos.txt');
+    await fsp.writeFile(archivo, '');
+    const { codigo, error } = await fallido(['--datos', archivo]);
+    expect(codigo).toBe(2);
+    expect(error).toBe(
+      `No se pueden guardar los expedientes en ${archivo}: una parte de la ruta es un archivo, ` +
+        'no una carpeta. Elige con --datos una carpeta en la que este usuario pueda escribir.\n',
+    );
+  });
+
   it('says the case files are in memory without it', async () => {
     const { salida } = await arranque(lanzar([]));
     expect(salida).toContain('Expedientes: en memoria, se pierden al cerrar');
