@@ -10,6 +10,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The pins module (modules/vask-pines), which src/platform/pines.ts requires on Android.
+(globalThis.expo.modules as Record<string, unknown>).VaskPines = { fijarPines: () => {} };
+
 // Screen tests talk to a scripted http facility only; any real request is a mistake and fails.
 class RedCerrada {
   open(_metodo: string, url: string): never {
@@ -76,4 +79,11 @@ afterEach(() => {
   jest
     .requireMock<{ simulacionCamara: { reiniciar(): void } }>('expo-camera')
     .simulacionCamara.reiniciar();
+});
+
+// A list draws its rows in batches a few frames apart (FlatList's own timer); let the last batch
+// land inside the test, not after it, where React would see an update it cannot attribute.
+afterEach(async () => {
+  const { act } = jest.requireActual<typeof import('react')>('react');
+  await act(() => new Promise<void>((listo) => setTimeout(listo, 60)));
 });

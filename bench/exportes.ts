@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { scriptsIniciales } from '../navegador/scripts_iniciales';
+
 const RAIZ = path.resolve(__dirname, '..');
 const APP_VACIA = path.join(__dirname, 'app_vacia');
 
@@ -92,14 +94,6 @@ async function medir(archivos: readonly string[]): Promise<{ crudo: number; gzip
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
   return { crudo, gzip };
-}
-
-/** The scripts a web export's index.html names, as paths on disk: what loads with the page. */
-export async function scriptsIniciales(carpeta: string): Promise<string[]> {
-  const html = await fsp.readFile(path.join(carpeta, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((m) =>
-    path.join(carpeta, m[1]!),
-  );
 }
 
 /** A web export's JavaScript: bytes as served, and gzipped (level 9). */

@@ -1,8 +1,8 @@
 // Debian's chromium, launched as the browser tests launch it: no outside name resolves.
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { argumentosChromium, rutaChromium } from '../e2e/chromium';
-import { vigilarSinPausar } from '../e2e/vigilancia';
+import { argumentosChromium, rutaChromium } from '../navegador/chromium';
+import { vigilarSinPausar } from '../navegador/vigilancia';
 
 /** With `gc` in pages: the upload bench frees the blob copies of one run before the next. */
 export function abrirChromium(): Promise<Browser> {

@@ -1,15 +1,16 @@
 // What a hostile answer under its size cap costs the Node platform: for each answer the client
 // reads (connection test, list, SAT validation, verdict), bodies made to be expensive: `{}`
-// entries, which parse to an object per 3 bytes; nesting a level per byte; a body sent one byte
-// per HTTP chunk. Each is read in a fresh process (respuestas_hijo.ts), whose peak resident
-// memory above its start is the figure; the worst case of each run counts.
+// entries, which parse to an object per 3 bytes; numbers, a value per 2 bytes; nesting a level
+// per byte; as many values as an answer may hold, then more of them or one long string; a body
+// sent one byte per HTTP chunk. Each is read in a fresh process (respuestas_hijo.ts), whose peak
+// resident memory above its start is the figure; the worst case of each run counts.
 import { fork } from 'node:child_process';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { MAX_BYTES } from '../src/services/api_service';
-import { MAX_COMPUESTOS_JSON } from '../src/services/json_utf8';
+import { MAX_VALORES_JSON } from '../src/services/json_utf8';
 import { cifra, fallida, type Cifra, type Cota } from './cifras';
 import type { AvisoRespuesta, Operacion } from './respuestas_hijo';
 
@@ -34,13 +35,27 @@ function repetido(antes: string, elemento: string, despues: string, bytes: numbe
 }
 
 /**
- * As many objects as an answer may hold (`{}` after `antes`), then two-letter strings up to
- * `bytes`: the costliest body that is still read whole.
+ * As many objects as an answer may hold (`{}` after `antes`, whose values count), then `entre`
+ * and `elemento` repeated up to `bytes`: one value too many.
  */
-function colmado(antes: string, entre: string, despues: string, bytes: number): Buffer {
-  const objetos = MAX_COMPUESTOS_JSON - (antes.match(/[[{]/g)?.length ?? 0) - 1;
+function colmado(
+  antes: string,
+  entre: string,
+  elemento: string,
+  despues: string,
+  bytes: number,
+): Buffer {
+  const objetos = MAX_VALORES_JSON - (antes.match(/[[{]/g)?.length ?? 0);
   const inicio = `${antes}${Array<string>(objetos).fill('{}').join(',')}${entre}`;
-  return repetido(inicio, '"ab"', despues, bytes);
+  return repetido(inicio, elemento, despues, bytes);
+}
+
+/** As many objects as fit beside the other values and one string, which fills up to `bytes`. */
+function colmadoConTexto(antes: string, entre: string, despues: string, bytes: number): Buffer {
+  const objetos = MAX_VALORES_JSON - (`${antes}${entre}`.match(/[[{]/g)?.length ?? 0) - 1;
+  const inicio = `${antes}${Array<string>(objetos).fill('{}').join(',')}${entre}"`;
+  const final = `"${despues}`;
+  return Buffer.from(`${inicio}${'x'.repeat(bytes - inicio.length - final.length)}${final}`);
 }
 
 /** Arrays nested as deep as `bytes` allows, between `antes` and `despues`. */
@@ -62,7 +77,8 @@ function casos(): Caso[] {
   const ilegible =
     'El servidor recibió el expediente, pero su dictamen no se pudo leer. Revisa la lista de ' +
     'expedientes antes de enviarlo de nuevo.';
-  const reglas = MAX_COMPUESTOS_JSON - 3;
+  // The verdict object, its checklist, its reasons and the one long reason.
+  const reglas = MAX_VALORES_JSON - 4;
   const kib = (bytes: number) => `${bytes / 1024} KiB`;
   const mib = (bytes: number) => `${bytes / MIB} MiB`;
   const caso = (nombre: string, operacion: Operacion, cuerpo: Buffer, esperado: string): Caso[] => [
@@ -77,10 +93,16 @@ function casos(): Caso[] {
       'conectado: true',
     ),
     ...caso(
-      `list, ${mib(lista)}: the most {} entries, then strings`,
+      `list, ${mib(lista)}: the most {} entries, then one long string`,
       'lista',
-      colmado('{"items":[', '],"resto":[', ']}', lista),
+      colmadoConTexto('{"items":[', '],"resto":', '}', lista),
       '500 expedientes',
+    ),
+    ...caso(
+      `list, ${mib(lista)}: the most {} entries, then 0 (too many to parse)`,
+      'lista',
+      colmado('{"items":[', ',', '0', ']}', lista),
+      '0 expedientes',
     ),
     ...caso(
       `list, ${mib(lista)} of real entries`,
@@ -113,16 +135,39 @@ function casos(): Caso[] {
       'verificación disponible: true',
     ),
     ...caso(
-      `verdict, ${mib(dictamen)}: the most {} rules, then two-letter reasons`,
+      `verdict, ${mib(dictamen)}: the most {} rules, then one long reason`,
       'dictamen',
-      colmado('{"checklist":[', '],"motivos_bloqueantes":[', ']}', dictamen),
+      colmadoConTexto('{"checklist":[', '],"motivos_bloqueantes":[', ']}', dictamen),
       `dictamen con ${reglas} reglas`,
     ),
     ...caso(
-      `verdict, ${mib(dictamen)} of one-letter reasons`,
+      `verdict, ${mib(dictamen)}: the most {} rules, then 0 (too many to parse)`,
+      'dictamen',
+      colmado('{"checklist":[', ',', '0', ']}', dictamen),
+      ilegible,
+    ),
+    ...caso(
+      `verdict, ${mib(dictamen)}: the most {} rules, then 0.5 reasons (too many to parse)`,
+      'dictamen',
+      colmado('{"checklist":[', '],"motivos_bloqueantes":[', '0.5', ']}', dictamen),
+      ilegible,
+    ),
+    ...caso(
+      `verdict, ${mib(dictamen)}: the most 0.5 reasons, then spaces`,
+      'dictamen',
+      Buffer.from(
+        `{"motivos_bloqueantes":[${Array<string>(MAX_VALORES_JSON - 2).fill('0.5')}]}`.padEnd(
+          dictamen,
+          ' ',
+        ),
+      ),
+      'dictamen con 0 reglas',
+    ),
+    ...caso(
+      `verdict, ${mib(dictamen)} of one-letter reasons (too many to parse)`,
       'dictamen',
       repetido('{"motivos_bloqueantes":[', '"x"', ']}', dictamen),
-      'dictamen con 0 reglas',
+      ilegible,
     ),
     ...caso(
       `verdict, ${mib(dictamen)} of {} rules (too many to parse)`,

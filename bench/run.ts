@@ -14,6 +14,7 @@ import { clientesLentos } from './clientes_lentos';
 import { conversiones } from './conversiones';
 import { descubrimiento } from './descubrimiento';
 import { EXPORTES, exportar, tamanoHermes, tamanoWeb } from './exportes';
+import { lecturaQr } from './lectura_qr';
 import { abrirChromium } from './navegador';
 import { respuestasHostiles } from './respuestas';
 import { subidasNavegador } from './subida_navegador';
@@ -162,6 +163,8 @@ async function principal(): Promise<void> {
   }
   if (!SOLO_ARRANQUE) {
     cifras.push(...conversiones(CORRIDAS));
+    escribir('certificate QR in the verdict…');
+    cifras.push(...(await lecturaQr(CORRIDAS)));
     escribir('hostile answers…');
     cifras.push(await respuestasHostiles(Math.min(CORRIDAS, 3)));
     escribir('network scan…');

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { servirEmpaquetada } from '../e2e/pagina_empaquetada';
+import { servirEmpaquetada } from '../navegador/pagina_empaquetada';
 import { MB } from '../src/test/memoria_viva';
 import { cifra, fallida, intercalar, type Cifra } from './cifras';
 import { enviarConCurl } from './curl';

@@ -16,7 +16,7 @@ import {
 } from 'playwright-core';
 
 import { iniciarVistaPrevia, type VistaPrevia } from '../server/vista_previa';
-import { argumentosChromium, rutaChromium } from './chromium';
+import { argumentosChromium, rutaChromium } from '../navegador/chromium';
 import { escribirVideoQr } from './fixtures/camara_falsa';
 import { fotosDePrueba, type FotoDePrueba } from './fixtures/fotos';
 import {
@@ -140,7 +140,8 @@ describe('capture in the web preview', () => {
     fotos = await fotosDePrueba(conQr, [
       'INE frente',
       'INE reverso',
-      'Constancia SAT',
+      // The server reads the certificate's QR from its photo, as the scanner read it.
+      { leyenda: 'Constancia SAT', qr: QR_SAT },
       'Acta constitutiva',
       'Comprobante',
     ]);
@@ -191,6 +192,11 @@ describe('capture in the web preview', () => {
     await pagina
       .getByTestId('contenido-dictamen')
       .getByText(datos.folio, { exact: true })
+      .waitFor();
+    // The RFC that step 3 showed, read again by the server from the certificate's photo.
+    await pagina
+      .getByTestId('contenido-dictamen')
+      .getByText('DNO010101XY2', { exact: true })
       .waitFor();
     await pagina.screenshot({ path: path.join(ARTEFACTOS, 'captura_dictamen.png') });
     // The verdict lives in memory only: nothing of it goes in the address.

@@ -12,7 +12,7 @@ import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { iniciarVistaPrevia, type VistaPrevia } from '../server/vista_previa';
-import { argumentosChromium, rutaChromium } from './chromium';
+import { argumentosChromium, rutaChromium } from '../navegador/chromium';
 import {
   ARTEFACTOS,
   TELEFONO,
@@ -21,7 +21,7 @@ import {
   quieta,
   sinInfracciones,
 } from './pagina';
-import { vigilar } from './vigilancia';
+import { vigilar } from '../navegador/vigilancia';
 
 // The preview points the page at its server with a script it adds to the page's head. A first
 // start is the same app served without it, from another loopback origin that the reference
@@ -31,7 +31,8 @@ const SEMILLA = /<script>\(function\(\)\{var v=\{"vask_server_host".*?<\/script>
 const FALLO =
   '✗ No se pudo contactar al servidor. Verifica que tu PC y celular estén en el mismo Wi-Fi.';
 const PIN = 'sha256/8rHdVR9KGzZDI/w6HGtngchwYtP5ghRJDuiPCYvusGw=';
-const CIFRADA = '🔒 Conexión cifrada: certificado del servidor verificado al emparejar';
+/** The preview's pinned line: a page cannot check the pin, so it claims no encryption. */
+const FIJADO = 'Certificado fijado al emparejar; el teléfono lo verifica en cada conexión.';
 const SIN_CIFRAR =
   'Sin cifrar: las fotos y el token viajan en claro por la red de la oficina. Empareja con el código del servidor para cifrar la conexión.';
 
@@ -306,7 +307,10 @@ describe('settings screen in the browser', () => {
         { exact: true },
       )
       .waitFor();
-    await pagina.getByText(CIFRADA, { exact: true }).waitFor();
+    await pagina.getByText(FIJADO, { exact: true }).waitFor();
+    // Grey, without the lock of the phone's line.
+    assert.equal(await tinta(pagina, 'texto-cifrado'), 'rgb(71, 85, 105)');
+    assert.equal(await pagina.getByText('🔒', { exact: false }).count(), 0);
     assert.equal(await pagina.getByTestId('pin-servidor').textContent(), PIN.slice(0, 16));
     assert.equal(await pagina.getByText(SIN_CIFRAR).count(), 0);
     const origenPagina = new URL(pagina.url()).origin;

@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { iniciarVistaPrevia, type VistaPrevia } from '../server/vista_previa';
-import { argumentosChromium, rutaChromium } from './chromium';
+import { argumentosChromium, rutaChromium } from '../navegador/chromium';
 import { escribirVideoQr } from './fixtures/camara_falsa';
 import { ARTEFACTOS, TELEFONO, TELEFONOS, abrirConectada, sinInfracciones } from './pagina';
 

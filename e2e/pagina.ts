@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { infraccionesGraves } from './accesibilidad';
-import { vigilar, type Notas } from './vigilancia';
+import { vigilar, type Notas } from '../navegador/vigilancia';
 
 export const ARTEFACTOS = path.resolve('e2e/artifacts');
 

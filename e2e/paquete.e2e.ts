@@ -6,7 +6,7 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { scriptsIniciales } from '../bench/exportes';
+import { scriptsIniciales } from '../navegador/scripts_iniciales';
 
 const EXPORTE = path.resolve(__dirname, '../dist');
 const SCRIPTS = path.join(EXPORTE, '_expo/static/js/web');

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { jpegConQr, QR_CONSTANCIA_EJEMPLO } from '../server/constancia_ejemplo';
 import { crearServidor, type ServidorVask } from '../server/servidor';
 import {
   conSegmentos,
@@ -18,8 +19,8 @@ import {
   segmentoExif,
 } from '../src/test/jpeg_prueba';
 import { iniciarOtroHost } from '../src/test/servidor_prueba';
-import { argumentosChromium, rutaChromium } from './chromium';
-import { servirEmpaquetada, type PaginaEmpaquetada } from './pagina_empaquetada';
+import { argumentosChromium, rutaChromium } from '../navegador/chromium';
+import { servirEmpaquetada, type PaginaEmpaquetada } from '../navegador/pagina_empaquetada';
 
 let pagina: Page;
 let navegador: Browser;
@@ -54,6 +55,8 @@ describe('browser platform', () => {
 
   it('uploads blob photos as one form with the token and gets the verdict', async () => {
     const jpeg = [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3];
+    // The server reads the certificate's QR from its photo.
+    const constancia = [...(await jpegConQr(QR_CONSTANCIA_EJEMPLO, { ancho: 420, alto: 560 }))];
     const tipos = ['ine', 'ine', 'constancia_sat', 'comprobante_domicilio'];
     const dictamen = (await pagina.evaluate(
       ([puerto, archivos]) =>
@@ -63,7 +66,10 @@ describe('browser platform', () => {
           'EXP-Ñandú',
           archivos,
         ),
-      [puertoApi, tipos.map((tipo) => ({ bytes: jpeg, tipo }))] as const,
+      [
+        puertoApi,
+        tipos.map((tipo) => ({ bytes: tipo === 'constancia_sat' ? constancia : jpeg, tipo })),
+      ] as const,
     )) as { clave: string; estado: string; checklist: { clave: string; cumple: boolean }[] };
     assert.equal(dictamen.clave, 'EXP-Ñandú');
     assert.equal(dictamen.estado, 'completo');

@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { EJEMPLOS } from '../server/ejemplos';
 import type { EntradaLista } from '../server/servidor';
 import { iniciarVistaPrevia, type VistaPrevia } from '../server/vista_previa';
-import { argumentosChromium, rutaChromium } from './chromium';
+import { argumentosChromium, rutaChromium } from '../navegador/chromium';
 import {
   ARTEFACTOS,
   TELEFONO,

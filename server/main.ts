@@ -12,6 +12,7 @@ import {
   certificadoGuardado,
   direccionesPropias,
 } from './certificado';
+import { avisoConstanciaEjemplo } from './constancia_ejemplo';
 import { EJEMPLOS } from './ejemplos';
 import { hostParaEmparejar, mostrarEmparejamiento, payloadEmparejamiento } from './emparejamiento';
 import { normalizarNombre } from './nombres_admitidos';
@@ -138,6 +139,7 @@ async function principal(): Promise<void> {
   const { servidor } = vask;
   // Samples are shown, never written to the store.
   if (values.ejemplos) almacen.expedientes.push(...EJEMPLOS);
+  if (values.ejemplos) escribir(await avisoConstanciaEjemplo());
 
   servidor.once('error', (error: NodeJS.ErrnoException) =>
     salir(`No se pudo escuchar en ${values.host}:${puerto}: ${error.code ?? error.message}`),

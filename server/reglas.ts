@@ -1,11 +1,22 @@
-// The reference server's stand-in rules: which documents are present for the person type.
-// They judge nothing about the documents' content and are not a compliance engine.
+// The reference server's stand-in rules: which documents are present for the person type, and
+// the certificate's QR read from its photo with the checks of /sat/validar-qr, so that the
+// verdict never contradicts the app's SAT step. They judge nothing else about the documents'
+// content and are not a compliance engine.
+import { leerQrDeFoto } from './lector_qr';
+import { desdeSat, validarQr } from './sat';
 
 export interface ArchivoRecibido {
   readonly nombre: string;
   readonly bytes: number;
   /** The first bytes, enough to tell a JPEG. */
   readonly cabecera: Buffer;
+  /** A certificate photo's bytes, kept to read its QR; null when it passed the bound. */
+  readonly contenido?: Buffer | null;
+}
+
+/** What was read from the certificate photos: the first QR's text, or null when none was. */
+export interface LecturaConstancia {
+  readonly texto: string | null;
 }
 
 export interface CasoRecibido {
@@ -44,7 +55,66 @@ function esJpeg(archivo: ArchivoRecibido): boolean {
   );
 }
 
-export function evaluar(caso: CasoRecibido): Record<string, unknown> {
+/** The certificate's QR rules, and the RFC they read. */
+function reglasDelQr({ texto }: LecturaConstancia): { reglas: Regla[]; rfc: string | null } {
+  const juicio = texto === null ? null : validarQr({ url_o_qr: texto, rfc_esperado: null });
+  const alSat = texto !== null && desdeSat(texto);
+  const rfc = typeof juicio?.rfc_detectado === 'string' ? juicio.rfc_detectado : null;
+  const en69b = juicio?.lista_negra_69b === true;
+  const legible: Regla = {
+    clave: 'qr_constancia',
+    titulo: 'QR de la constancia legible',
+    descripcion: 'La foto de la constancia lleva un QR del validador del SAT con un RFC.',
+    cumple: alSat && rfc !== null,
+    observacion:
+      texto === null
+        ? 'No se pudo leer el QR de la constancia en la foto.'
+        : !alSat
+          ? 'El QR de la constancia no apunta al validador del SAT.'
+          : rfc === null
+            ? 'El QR de la constancia no lleva un RFC válido.'
+            : null,
+    bloqueante: false,
+  };
+  const lista: Regla = {
+    clave: 'lista_69b',
+    titulo: 'RFC fuera de la lista 69-B',
+    descripcion: 'El RFC de la constancia no está en la lista 69-B de ejemplo del servidor.',
+    cumple: rfc !== null && !en69b,
+    observacion:
+      rfc === null
+        ? 'Sin un RFC leído, no se cotejó la lista.'
+        : en69b
+          ? `RFC ${rfc} en la lista 69-B de ejemplo: requiere revisión.`
+          : null,
+    bloqueante: false,
+  };
+  return { reglas: [legible, lista], rfc };
+}
+
+/**
+ * The verdict with the certificate's QR read from its photos: the first code read counts. With
+ * no certificate photo the rule of its presence speaks alone.
+ */
+export async function evaluarConQr(
+  caso: CasoRecibido,
+  leer: (jpeg: Buffer) => Promise<string | null> = leerQrDeFoto,
+): Promise<Record<string, unknown>> {
+  const constancias = caso.archivos.filter((a) => tipoDeArchivo(a.nombre) === 'constancia_sat');
+  if (constancias.length === 0) return evaluar(caso);
+  let texto: string | null = null;
+  for (const { contenido } of constancias) {
+    if (!contenido?.length) continue;
+    const leido = (await leer(contenido))?.trim();
+    if (leido) {
+      texto = leido;
+      break;
+    }
+  }
+  return evaluar(caso, { texto });
+}
+
+export function evaluar(caso: CasoRecibido, qr?: LecturaConstancia): Record<string, unknown> {
   const paginas = (tipo: string) => caso.archivos.filter((a) => tipoDeArchivo(a.nombre) === tipo);
   const esMoral = caso.tipoPersona === 'moral';
   const vacios = caso.archivos.filter((a) => a.bytes === 0).map((a) => a.nombre);
@@ -66,6 +136,7 @@ export function evaluar(caso: CasoRecibido): Record<string, unknown> {
     };
   };
 
+  const delQr = qr ? reglasDelQr(qr) : null;
   const reglas: Regla[] = [
     {
       clave: 'tipo_persona',
@@ -93,6 +164,7 @@ export function evaluar(caso: CasoRecibido): Record<string, unknown> {
       bloqueante: false,
     },
     presente('constancia_sat', 'Constancia de Situación Fiscal', true),
+    ...(delQr?.reglas ?? []),
     presente('acta_constitutiva', 'Acta constitutiva o poder notarial', esMoral),
     presente('comprobante_domicilio', 'Comprobante de domicilio', true),
     {
@@ -127,12 +199,12 @@ export function evaluar(caso: CasoRecibido): Record<string, unknown> {
   return {
     clave: caso.clave,
     estado,
-    rfc: 'NO IDENTIFICADO',
+    rfc: delQr?.rfc ?? 'NO IDENTIFICADO',
     razon_social: 'Sin Razón Social',
     checklist: reglas.map(({ bloqueante: _b, ...regla }) => regla),
     motivos_bloqueantes: bloqueos.map((r) => `${r.titulo}: ${r.observacion ?? 'no se cumple.'}`),
     dictamen:
-      `Servidor de referencia: ${reglas.length} reglas de presencia de documentos evaluadas. ` +
-      'No es un motor de cumplimiento.',
+      `Servidor de referencia: ${reglas.length} reglas de prueba evaluadas (documentos presentes` +
+      `${delQr ? ' y QR de la constancia' : ''}). No es un motor de cumplimiento.`,
   };
 }

@@ -41,7 +41,8 @@ export function rfcDelQr(texto: string): string | null {
   return null;
 }
 
-function desdeSat(texto: string): boolean {
+/** Whether the text is an https address of the SAT's validator. */
+export function desdeSat(texto: string): boolean {
   try {
     const url = new URL(texto.trim());
     return url.protocol === 'https:' && HOSTS_SAT.has(url.hostname);

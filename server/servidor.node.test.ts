@@ -6,6 +6,7 @@ import { EstadoCumplimiento } from '../src/models/expediente_model';
 import { crearPlataformaNode } from '../src/platform/node';
 import { usarPlataforma } from '../src/platform/plataforma';
 import { ApiService, ApiServiceException } from '../src/services/api_service';
+import { jpegConQr, QR_CONSTANCIA_EJEMPLO } from './constancia_ejemplo';
 import type { OpcionesServidor, ServidorVask } from './servidor';
 import { iniciarServidorVask, type ServidorVaskPrueba } from './test/servidor_vask_prueba';
 
@@ -16,6 +17,8 @@ let carpeta: string;
 const fallos: string[] = [];
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+/** The certificate photo: a page with the QR code that the server reads. */
+let CONSTANCIA: Buffer;
 
 async function iniciar(opciones: OpcionesServidor = {}): Promise<ApiService> {
   iniciado = await iniciarServidorVask({ registrarFallo: (l) => fallos.push(l), ...opciones });
@@ -32,7 +35,12 @@ async function foto(nombre: string, bytes: Buffer = JPEG): Promise<string> {
 }
 
 async function caso(tipos: string[]) {
-  return Promise.all(tipos.map(async (tipo, i) => ({ file: await foto(`${i}.jpg`), tipo })));
+  return Promise.all(
+    tipos.map(async (tipo, i) => ({
+      file: await foto(`${i}.jpg`, tipo === 'constancia_sat' ? CONSTANCIA : JPEG),
+      tipo,
+    })),
+  );
 }
 
 async function pedir(
@@ -46,6 +54,7 @@ async function pedir(
 
 beforeAll(async () => {
   carpeta = await fsp.mkdtemp(path.join(os.tmpdir(), 'vask-srv-'));
+  CONSTANCIA = await jpegConQr(QR_CONSTANCIA_EJEMPLO, { ancho: 420, alto: 560, modulo: 4 });
 });
 afterAll(() => fsp.rm(carpeta, { recursive: true, force: true }));
 beforeEach(() => {

@@ -8,6 +8,7 @@ import type net from 'node:net';
 import type { Duplex } from 'node:stream';
 import type tls from 'node:tls';
 
+import { textoSeguro } from '../src/texto_seguro';
 import {
   crearAlmacenEnMemoria,
   ErrorAlmacen,
@@ -25,7 +26,8 @@ import {
 } from './conexiones';
 import { hostAdmitido, nombresAdmitidos } from './nombres_admitidos';
 import { pinDeCertificado } from './pin';
-import { evaluar, type ArchivoRecibido } from './reglas';
+import { FotoConservada } from './lector_qr';
+import { evaluarConQr, tipoDeArchivo, type ArchivoRecibido } from './reglas';
 import { validarQr } from './sat';
 
 export type { EntradaLista };
@@ -95,31 +97,6 @@ const demasiadoGrande = () => new ErrorHttp(413, 'El cuerpo es demasiado grande.
 
 /** The client went away before its request was read to the end: there is no one to answer. */
 class ClienteDesconectado extends Error {}
-
-const CONTROLES = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069\\]/g;
-const ESCAPES: Readonly<Record<string, string>> = {
-  '\n': '\\n',
-  '\r': '\\r',
-  '\t': '\\t',
-  '\\': '\\\\',
-};
-
-/**
- * Control characters, line and paragraph separators and bidirectional overrides written as
- * escapes, so that text from a request can neither end a log line nor colour or reorder one.
- * The backslash is escaped too, so a written "\n" is never mistaken for a real one.
- */
-function escaparControles(texto: string): string {
-  return texto.replace(CONTROLES, (c) => {
-    const codigo = c.charCodeAt(0);
-    return (
-      ESCAPES[c] ??
-      (codigo <= 0xff
-        ? `\\x${codigo.toString(16).padStart(2, '0')}`
-        : `\\u${codigo.toString(16).padStart(4, '0')}`)
-    );
-  });
-}
 
 /** `scheme://host[:port]` as a browser writes it in Origin, or null when the text is no origin. */
 export function normalizarOrigen(texto: string): string | null {
@@ -305,16 +282,25 @@ function leerFormulario(
       }
       let bytes = 0;
       const inicio: Buffer[] = [];
-      // Only a count and the first bytes are kept: nothing of the photo is stored.
+      // A certificate's photo is kept (up to a bound) until its QR is read; nothing is stored.
+      const constancia =
+        tipoDeArchivo(info.filename ?? '') === 'constancia_sat' ? new FotoConservada() : null;
+      // Of the others only a count and the first bytes are kept.
       flujo.on('data', (trozo: Buffer) => {
         if (bytes < 16) inicio.push(trozo.subarray(0, 16 - bytes));
         bytes += trozo.length;
+        constancia?.agregar(trozo);
       });
       flujo.on('limit', () =>
         anotar(new ErrorHttp(413, `El archivo ${info.filename} es demasiado grande.`)),
       );
       flujo.on('end', () =>
-        archivos.push({ nombre: info.filename ?? '', bytes, cabecera: Buffer.concat(inicio) }),
+        archivos.push({
+          nombre: info.filename ?? '',
+          bytes,
+          cabecera: Buffer.concat(inicio),
+          contenido: constancia?.contenido(),
+        }),
       );
     });
     lector.on('filesLimit', () => anotar(new ErrorHttp(413, 'Demasiados archivos.')));
@@ -421,7 +407,7 @@ async function cargarLote({ solicitud, respuesta, estado }: Atencion): Promise<v
     estado.maxArchivos,
     estado.limiteFormulario,
   );
-  const dictamen = evaluar({
+  const dictamen = await evaluarConQr({
     clave: campos.clave!,
     tipoPersona: campos.tipo_persona!,
     actividad: campos.actividad!,
@@ -532,7 +518,7 @@ export function crearServidor(opciones: OpcionesServidor = {}): ServidorVask {
     await conocida.atender({ solicitud, respuesta, url, estado });
   }
 
-  const registrar = (linea: string) => opciones.registrarFallo?.(escaparControles(linea));
+  const registrar = (linea: string) => opciones.registrarFallo?.(textoSeguro(linea));
 
   // The request being answered on each connection, and whether it has been answered already
   // by a time limit or a parse error rather than by its route.

@@ -433,7 +433,7 @@ describe('a declared length over the limit', () => {
 });
 
 describe('the failure log', () => {
-  const controles = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+  const controles = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
   it.each<[string, string]>([
     ['CR LF in filename*', `filename*=utf-8''a.jpg%0D%0AGET%20-%3E%20200%20ok`],
@@ -445,6 +445,7 @@ describe('the failure log', () => {
     // Raw UTF-8 bytes of NEL (U+0085) and LINE SEPARATOR (U+2028).
     ['raw C1 and line separator bytes in filename', `filename="a\xc2\x85b\xe2\x80\xa8c.jpg"`],
     ['a raw tab in filename', `filename="a\tb.jpg"`],
+    ['bidirectional marks in filename*', `filename*=utf-8''a%D8%9Cb%E2%80%8Ec%E2%80%8F.jpg`],
   ])('escapes %s of a file name', async (_c, disposicion) => {
     await iniciar({ maxBytesArchivo: 10 });
     const parte =
@@ -464,7 +465,7 @@ describe('the failure log', () => {
       `filename*=utf-8''a%0D%0AGET%20-%3E%20200%1B%5B0m\r\n\r\n${FOTO}`;
     await crudo(formulario(CAMPOS + parte + CIERRE));
     expect(fallos).toEqual([
-      'POST /lotes/cargar -> 413 El archivo a\\r\\nGET -> 200\\x1b[0m es demasiado grande.',
+      'POST /lotes/cargar -> 413 El archivo a\\u{D}\\u{A}GET -> 200\\u{1B}[0m es demasiado grande.',
     ]);
   });
 
@@ -472,7 +473,7 @@ describe('the failure log', () => {
     await iniciar();
     // U+009B is the one-character form of ESC [, sent as its raw UTF-8 bytes.
     await crudo(formulario(CAMPOS + campo('x\xc2\x9b31m', 'v') + '--b--\r\n'));
-    expect(fallos).toEqual(['POST /lotes/cargar -> 422 Campo desconocido: x\\x9b31m.']);
+    expect(fallos).toEqual(['POST /lotes/cargar -> 422 Campo desconocido: x\\u{9B}31m.']);
   });
 
   it.each<[string, string, string]>([

@@ -2,6 +2,7 @@
 //                     [--cors-origin ORIGIN]... (other pages besides the preview's own)
 import { parseArgs } from 'node:util';
 
+import { avisoConstanciaEjemplo } from './constancia_ejemplo';
 import { EJEMPLOS } from './ejemplos';
 import { mostrarEmparejamiento, payloadEmparejamiento } from './emparejamiento';
 import { leerPuerto, mensajeDeArgumentos, salirPorUso } from './salir_por_uso';
@@ -74,6 +75,7 @@ async function principal(): Promise<void> {
     `Vista previa de VASK PLD Scanner: ${vista.urlApp}\n` +
       `Servidor de referencia (reglas de prueba): ${vista.urlServidor}\n`,
   );
+  escribir(await avisoConstanciaEjemplo());
   // The same code a server start shows, for trying the pairing dialog in the preview.
   mostrarEmparejamiento(
     payloadEmparejamiento({

@@ -105,6 +105,35 @@ export const alturaLinea = Object.freeze({ m: 19 });
 /** Letter spacing of titles (tighter) and of upper-case labels (wider). */
 export const letras = Object.freeze({ estrecho: -0.3, abierto: 0.5, muyAbierto: 1.2 });
 
+/**
+ * The app's text roles, each a size with its weight. A screen draws text through `Texto` with a
+ * role and adds only colour, alignment and the rare heavier weight.
+ */
+export const rolesTexto = Object.freeze({
+  /** The verdict's headline. */
+  titular: { fontSize: texto.xxl, fontWeight: '900' },
+  /** A dialog's title, the analysing view's. */
+  tituloGrande: { fontSize: texto.xxl, fontWeight: '800' },
+  /** A step's heading, a failed view's message. */
+  encabezado: { fontSize: texto.xl, fontWeight: '700' },
+  /** A card's title, a button's label. */
+  titulo: { fontSize: texto.l, fontWeight: '700' },
+  /** Plain text a step larger than running text: the message bar, a chosen value. */
+  destacado: { fontSize: texto.l, fontWeight: '400' },
+  /** Running text. */
+  cuerpo: { fontSize: texto.m, fontWeight: '400' },
+  /** Running text in bold: a box's title, an error in a dialog. */
+  cuerpoFuerte: { fontSize: texto.m, fontWeight: '700' },
+  /** A secondary line under a title. */
+  detalle: { fontSize: texto.s, fontWeight: '400' },
+  /** A short line that stands out: a chip, the mode line, a step's state. */
+  etiqueta: { fontSize: texto.s, fontWeight: '600' },
+  /** A badge's upper-case word. */
+  insignia: { fontSize: texto.xxs, fontWeight: '800', letterSpacing: letras.abierto },
+} satisfies Record<string, TextStyle>);
+
+export type RolTexto = keyof typeof rolesTexto;
+
 /** Icon size steps (dp). */
 export const icono = Object.freeze({ s: 16, m: 20, l: 24, xl: 40, xxl: 48 });
 

@@ -1,5 +1,6 @@
 // The size cap a request names in X-Vask-Limite-Bytes, against a loopback server that answers
-// as many bytes as the path says: with Content-Length, chunked, or gzip whatever was asked.
+// as many bytes as the path says: with Content-Length, chunked, or gzip whatever was asked; or,
+// under /sincuerpo/, a gzip header on an answer that has no body.
 // React Native reads a body whole with bytes(), as here. Each behaviour is first shown with
 // React Native's default client.
 
@@ -38,7 +39,12 @@ public final class PruebaLimite {
   }
 
   static Recibida pedir(OkHttpClient cliente, String url, String... cabeceras) throws IOException {
-    Request.Builder peticion = new Request.Builder().url(url);
+    return pedirCon("GET", cliente, url, cabeceras);
+  }
+
+  static Recibida pedirCon(String metodo, OkHttpClient cliente, String url, String... cabeceras)
+      throws IOException {
+    Request.Builder peticion = new Request.Builder().url(url).method(metodo, null);
     for (int i = 0; i < cabeceras.length; i += 2) peticion.addHeader(cabeceras[i], cabeceras[i + 1]);
     try (Response respuesta = cliente.newCall(peticion.build()).execute()) {
       return new Recibida(respuesta);
@@ -61,6 +67,21 @@ public final class PruebaLimite {
             "127.0.0.1",
             (peticion, conexion, entrada, salida) -> {
               String[] partes = peticion.ruta.split("/");
+              if (partes[1].equals("sincuerpo")) {
+                // Says gzip, and sends no body: a HEAD (with the length a GET would get), a 204,
+                // a 304, or a 200 with Content-Length: 0.
+                String linea =
+                    partes[2].equals("204")
+                        ? "204 No Content"
+                        : partes[2].equals("304") ? "304 Not Modified" : "200 OK";
+                String longitud =
+                    peticion.metodo.equals("HEAD")
+                        ? "Content-Length: " + gzip(10).length + "\r\n"
+                        : linea.startsWith("200") ? "Content-Length: 0\r\n" : "";
+                ServidorPrueba.escribir(
+                    salida, "HTTP/1.1 " + linea + "\r\nContent-Encoding: gzip\r\n" + longitud + "\r\n");
+                return;
+              }
               int cuantos = Integer.parseInt(partes[2]);
               switch (partes[1]) {
                 case "fijo":
@@ -117,6 +138,26 @@ public final class PruebaLimite {
               && esPrincipio(recibida.cuerpo)
               && recibida.codificacion == null,
           caso[0] + " con límite " + LIMITE + ": la app recibe " + esperados + " bytes, sin Content-Encoding");
+    }
+
+    // Only a body that is there is inflated: inflating none throws EOFException. React Native
+    // inflates whatever says gzip, so the app gets no Content-Encoding here either.
+    Object[][] sinCuerpo = {
+      {"HEAD", "/sincuerpo/200", 200},
+      {"GET", "/sincuerpo/204", 204},
+      {"GET", "/sincuerpo/304", 304},
+      {"GET", "/sincuerpo/200", 200},
+    };
+    for (Object[] caso : sinCuerpo) {
+      String que = caso[0] + " " + caso[1] + " con gzip y sin cuerpo";
+      try {
+        Recibida recibida = pedirCon((String) caso[0], cliente, servidor.url((String) caso[1]), limite);
+        Comprobacion.comprobar(
+            recibida.codigo == (Integer) caso[2] && recibida.cuerpo.length == 0 && recibida.codificacion == null,
+            que + ": " + caso[2] + ", cuerpo vacío, sin Content-Encoding");
+      } catch (IOException e) {
+        Comprobacion.comprobar(false, que + ": " + e);
+      }
     }
 
     Recibida identidad = pedir(cliente, servidor.url("/fijo/10"), limite);

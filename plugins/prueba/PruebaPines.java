@@ -15,6 +15,9 @@ import javax.net.ssl.SSLSocket;
 import mx.vask.pines.PinServidor;
 import mx.vask.pines.PinesTls;
 import okhttp3.OkHttpClient;
+import okhttp3.Protocol;
+import okhttp3.Request;
+import okhttp3.Response;
 
 public final class PruebaPines {
   static final String OK = "HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok";
@@ -57,9 +60,28 @@ public final class PruebaPines {
     Comprobacion.comprobar(
         Comprobacion.codigo(predeterminado, seguro.url("/")) == -1 && seguro.bytesRecibidos.get() == 0,
         "el cliente predeterminado rechaza el certificado autofirmado");
+    Comprobacion.comprobar(
+        seguro.alpnOfrecidos.equals(List.of(List.of("h2", "http/1.1"))),
+        "el cliente predeterminado ofrece h2, que el servidor prefiere");
 
     fijar(new PinServidor(host, puerto, correcto));
     Comprobacion.comprobar(Comprobacion.codigo(cliente, seguro.url("/")) == 200, "con el pin correcto: 200");
+
+    // HTTP/2 would carry two requests over one connection; each one opens its own.
+    seguro.alpnOfrecidos.clear();
+    int conexiones = seguro.conexiones.get();
+    for (int vez = 0; vez < 2; vez++) {
+      try (Response respuesta = cliente.newCall(new Request.Builder().url(seguro.url("/")).build()).execute()) {
+        Comprobacion.comprobar(
+            respuesta.code() == 200 && respuesta.protocol() == Protocol.HTTP_1_1,
+            "petición " + (vez + 1) + " con el pin: 200 por HTTP/1.1");
+      }
+    }
+    Comprobacion.comprobar(
+        cliente.protocols().equals(List.of(Protocol.HTTP_1_1))
+            && seguro.alpnOfrecidos.equals(List.of(List.of("http/1.1"), List.of("http/1.1")))
+            && seguro.conexiones.get() == conexiones + 2,
+        "el cliente solo ofrece http/1.1, y cada petición abre su conexión");
 
     // {what, pins}: the same server, reached each time on a new connection.
     // Right after the pinned 200, so that no session the pin allowed lets an unpinned host in.

@@ -1,6 +1,7 @@
 // A small HTTP/1.1 server on one loopback address, plain or TLS, for the JVM tests: the test's
 // handler answers each request, and a connection stays open for the next. It counts connections,
 // requests and every byte of HTTP it receives, and keeps each request's head and TLS session id.
+// Over TLS it prefers HTTP/2, as most servers do, and keeps the protocols each client offered.
 
 import java.io.ByteArrayOutputStream;
 import java.io.FilterInputStream;
@@ -53,6 +54,7 @@ final class ServidorPrueba implements Runnable {
   final AtomicLong bytesRecibidos = new AtomicLong();
   final List<Peticion> peticiones = Collections.synchronizedList(new ArrayList<>());
   final List<String> sesiones = Collections.synchronizedList(new ArrayList<>());
+  final List<List<String>> alpnOfrecidos = Collections.synchronizedList(new ArrayList<>());
 
   ServidorPrueba(String direccion, SSLContext contextoTls, String[] protocolos, Manejador manejador)
       throws Exception {
@@ -119,6 +121,12 @@ final class ServidorPrueba implements Runnable {
     try (Socket s = conexion) {
       if (s instanceof SSLSocket) {
         SSLSocket seguro = (SSLSocket) s;
+        seguro.setHandshakeApplicationProtocolSelector(
+            (socket, ofrecidos) -> {
+              alpnOfrecidos.add(List.copyOf(ofrecidos));
+              if (ofrecidos.contains("h2")) return "h2";
+              return ofrecidos.contains("http/1.1") ? "http/1.1" : "";
+            });
         seguro.startHandshake();
         sesiones.add(hex(seguro.getSession().getId()));
       }

@@ -8,9 +8,14 @@ import { leerQrDeTerminal } from './qr_terminal';
 const RAIZ = path.resolve(__dirname, '..', '..');
 
 /** `script` under Node itself, so that a signal reaches the server and not a wrapper of it. */
-export function lanzarProceso(script: string, argumentos: readonly string[]): ChildProcess {
+export function lanzarProceso(
+  script: string,
+  argumentos: readonly string[],
+  entorno: NodeJS.ProcessEnv = process.env,
+): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', script, ...argumentos], {
     cwd: RAIZ,
+    env: entorno,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }

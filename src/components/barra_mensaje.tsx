@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar, Text } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 
-import { colores, texto } from '../theme';
+import { colores } from '../theme';
+import { Texto } from './texto';
 
 const DURACION_MENSAJE_MS = 4000;
 
@@ -26,12 +27,14 @@ export function BarraMensaje({ mensaje, alCerrar }: Props) {
       style={styles.barra}
       testID="barra-mensaje"
     >
-      <Text style={styles.texto}>{mostrado}</Text>
+      <Texto rol="destacado" style={styles.texto}>
+        {mostrado}
+      </Texto>
     </Snackbar>
   );
 }
 
 const styles = StyleSheet.create({
   barra: { backgroundColor: colores.rojo },
-  texto: { color: colores.blanco, fontSize: texto.l },
+  texto: { color: colores.blanco },
 });

@@ -5,7 +5,6 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import {
   borde,
@@ -16,9 +15,9 @@ import {
   opacidad,
   radio,
   sombra,
-  texto,
 } from '../theme';
 import { Icono, type NombreIcono } from './icono';
+import { Texto } from './texto';
 
 interface Aspecto {
   readonly fondo: string;
@@ -102,7 +101,9 @@ export function Boton({
       ) : icono ? (
         <Icono nombre={icono} tamano={tamanoIcono.m} color={tinta} />
       ) : null}
-      <Text style={[styles.texto, { color: tinta }]}>{etiqueta}</Text>
+      <Texto rol="titulo" style={[styles.texto, { color: tinta }]}>
+        {etiqueta}
+      </Texto>
     </Pressable>
   );
 }
@@ -124,7 +125,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: espacio.l,
     boxShadow: sombra.flotante,
   },
-  texto: { fontSize: texto.l, fontWeight: '700', flexShrink: 1, textAlign: 'center' },
+  texto: { flexShrink: 1, textAlign: 'center' },
   presionado: { opacity: opacidad.presionado },
   deshabilitado: { opacity: opacidad.deshabilitado },
 });

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icono, type NombreIcono } from './icono';
-import { colores, conOpacidad, espacio, icono as tamanoIcono, radio, texto } from '../theme';
+import { colores, conOpacidad, espacio, icono as tamanoIcono, radio } from '../theme';
+import { Texto } from './texto';
 
 interface Props {
   readonly visible: boolean;
@@ -54,9 +54,9 @@ export function Dialogo({ visible, titulo, icono, alCerrar, acciones, children, 
           <ScrollView contentContainerStyle={styles.contenido} keyboardShouldPersistTaps="handled">
             <View style={styles.encabezado}>
               {icono ? <Icono nombre={icono} tamano={tamanoIcono.l} color={colores.azul} /> : null}
-              <Text style={styles.titulo} role="heading">
+              <Texto rol="tituloGrande" style={styles.titulo} role="heading">
                 {titulo}
-              </Text>
+              </Texto>
             </View>
             {children}
             <View style={styles.acciones}>{acciones}</View>
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
   },
   contenido: { padding: espacio.xl, gap: espacio.l },
   encabezado: { flexDirection: 'row', alignItems: 'center', gap: espacio.s },
-  titulo: { flexShrink: 1, fontSize: texto.xxl, fontWeight: '800', color: colores.gris900 },
+  titulo: { flexShrink: 1, color: colores.gris900 },
   acciones: {
     flexDirection: 'row',
     flexWrap: 'wrap',

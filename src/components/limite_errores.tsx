@@ -2,13 +2,13 @@
 // and the adviser a blank app; this page says so instead, and its button starts the app over.
 import { Component, Fragment, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { colores, espacio, icono, texto } from '../theme';
+import { colores, espacio, icono } from '../theme';
 import { BarraSuperior } from './barra_superior';
 import { Boton } from './boton';
 import { Icono } from './icono';
 import { Pagina } from './pagina';
+import { Texto } from './texto';
 
 interface Props {
   readonly children: ReactNode;
@@ -45,9 +45,9 @@ function PantallaFallida({ alVolver }: { readonly alVolver: () => void }) {
     <Pagina barra={<BarraSuperior titulo="VASK PLD Scanner" />} testID="pantalla-fallida">
       <View style={styles.cuerpo}>
         <Icono nombre="alert-circle-outline" tamano={icono.xxl} color={colores.rojo} />
-        <Text style={styles.mensaje} accessibilityRole="alert">
+        <Texto rol="encabezado" style={styles.mensaje} accessibilityRole="alert">
           Algo salió mal en esta pantalla.
-        </Text>
+        </Texto>
         <Boton etiqueta="Volver al inicio" onPress={alVolver} testID="boton-volver-al-inicio" />
       </View>
     </Pagina>
@@ -62,10 +62,5 @@ const styles = StyleSheet.create({
     gap: espacio.l,
     padding: espacio.xxl,
   },
-  mensaje: {
-    color: colores.gris900,
-    fontSize: texto.xl,
-    fontWeight: '700',
-    textAlign: 'center',
-  },
+  mensaje: { color: colores.gris900, textAlign: 'center' },
 });

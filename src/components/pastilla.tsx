@@ -1,14 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import {
-  borde as anchoBorde,
-  colores,
-  espacio,
-  letras,
-  radio,
-  texto as tamanoTexto,
-} from '../theme';
+import { borde as anchoBorde, colores, espacio, radio } from '../theme';
+import { Texto } from './texto';
 
 interface Props {
   readonly texto: string;
@@ -22,7 +15,9 @@ interface Props {
 export function Pastilla({ texto, color, fondo, borde = colores.transparente, testID }: Props) {
   return (
     <View style={[styles.pastilla, { backgroundColor: fondo, borderColor: borde }]} testID={testID}>
-      <Text style={[styles.texto, { color }]}>{texto}</Text>
+      <Texto rol="insignia" style={[styles.texto, { color }]}>
+        {texto}
+      </Texto>
     </View>
   );
 }
@@ -35,5 +30,5 @@ const styles = StyleSheet.create({
     paddingVertical: espacio.xxs,
     flexShrink: 1,
   },
-  texto: { fontSize: tamanoTexto.xxs, fontWeight: '800', letterSpacing: letras.abierto },
+  texto: {},
 });

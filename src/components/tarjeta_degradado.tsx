@@ -1,9 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { alturaLinea, colores, conOpacidad, espacio, opacidad, radio, texto } from '../theme';
+import { alturaLinea, colores, conOpacidad, espacio, opacidad, radio } from '../theme';
+import { Texto } from './texto';
 
 /** The dark card that leads into a flow: slate to dark blue, corner to corner, 20 rounded. */
 export function TarjetaDegradado({
@@ -28,14 +28,17 @@ export function TarjetaDegradado({
 
 /** The card's body text, white softened over the gradient. */
 export function TextoDegradado({ children }: { readonly children: ReactNode }) {
-  return <Text style={styles.texto}>{children}</Text>;
+  return (
+    <Texto rol="cuerpo" style={styles.texto}>
+      {children}
+    </Texto>
+  );
 }
 
 const styles = StyleSheet.create({
   tarjeta: { borderRadius: radio.xl, padding: espacio.xl, gap: espacio.m },
   texto: {
     color: conOpacidad(colores.blanco, opacidad.textoSobreDegradado),
-    fontSize: texto.m,
     lineHeight: alturaLinea.m,
   },
 });

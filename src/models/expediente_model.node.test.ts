@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { DictamenExpediente, EstadoCumplimiento, ItemChecklist } from './expediente_model';
+import { LARGO_MAXIMO_TEXTO } from './json';
 
 const { completo, incompleto, revision } = EstadoCumplimiento;
 
@@ -74,6 +75,17 @@ describe('DictamenExpediente.fromJson', () => {
     expect(() => DictamenExpediente.fromJson(valor)).toThrow(TypeError);
   });
 
+  const largo = 'a'.repeat(LARGO_MAXIMO_TEXTO);
+  it.each<[string, unknown, string]>([
+    ['as long as a text form may be', largo, largo],
+    ['one character longer', `${largo}b`, `${largo}…`],
+    ['an array whose JSON is longer', [largo], `["${largo.slice(0, -2)}…`],
+  ])('writes a reason %s cut at its limit', (_caso, motivo, esperado) => {
+    expect(
+      DictamenExpediente.fromJson({ motivos_bloqueantes: [motivo] }).motivosBloqueantes,
+    ).toEqual([esperado]);
+  });
+
   it.each([[null], [[]], ['x'], [3], [true]])('rejects %j as a whole', (valor) => {
     expect(() => DictamenExpediente.fromJson(valor)).toThrow(TypeError);
   });
@@ -91,6 +103,16 @@ describe('DictamenExpediente.fromJson', () => {
 });
 
 describe('ItemChecklist.fromJson', () => {
+  it('fills every default from an empty rule', () => {
+    expect(ItemChecklist.fromJson({})).toEqual({
+      clave: '',
+      titulo: '',
+      descripcion: '',
+      cumple: null,
+      observacion: null,
+    });
+  });
+
   it('keeps false apart from absent', () => {
     expect(ItemChecklist.fromJson({ cumple: false }).cumple).toBe(false);
     expect(ItemChecklist.fromJson({ cumple: null }).cumple).toBeNull();
@@ -148,12 +170,19 @@ describe('DictamenExpediente.fromResumenJson', () => {
 
   it('tries the list keys first and falls back to the verdict keys', () => {
     const ambos = DictamenExpediente.fromResumenJson({
+      clave: 'EXP-7',
       rfc_cliente: 'RFC1',
       rfc: 'RFC2',
       nombre_cliente: 'Cliente',
       razon_social: 'Razón',
+      dictamen: 'Falta el acta.',
     });
-    expect([ambos.rfc, ambos.razonSocial]).toEqual(['RFC1', 'Cliente']);
+    expect([ambos.clave, ambos.rfc, ambos.razonSocial, ambos.dictamen]).toEqual([
+      'EXP-7',
+      'RFC1',
+      'Cliente',
+      'Falta el acta.',
+    ]);
     const solo = DictamenExpediente.fromResumenJson({
       rfc_cliente: null,
       rfc: 'RFC2',
@@ -176,6 +205,7 @@ describe('DictamenExpediente.fromResumenJson', () => {
     ['a number rfc after a null rfc_cliente', { rfc_cliente: null, rfc: 1 }],
     ['a boolean folio', { clave: true }],
     ['an array name', { nombre_cliente: [] }],
+    ['a number summary', { dictamen: 1 }],
     ['an array entry', []],
     ['a string entry', 'EXP-1'],
     ['a null entry', null],

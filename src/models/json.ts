@@ -28,29 +28,25 @@ export function demasiadoProfundo(valor: unknown, maximo = PROFUNDIDAD_MAXIMA_JS
 }
 
 /**
- * The field `clave` of an outside object, or undefined when it is missing, inherited or nested
- * too deep: such a field takes its fallback and the rest of the answer is still used.
+ * The field `clave` of a parsed object, or undefined when it is missing or nested too deep: such
+ * a field takes its fallback and the rest of the answer is still used.
  */
 export function campoJson(objeto: { readonly [clave: string]: unknown }, clave: string): unknown {
-  if (!Object.prototype.hasOwnProperty.call(objeto, clave)) return undefined;
   const valor = objeto[clave];
   return demasiadoProfundo(valor) ? undefined : valor;
 }
 
 /** `texto`, or its first `LARGO_MAXIMO_TEXTO` characters and "…". */
-export function cortarTexto(texto: string): string {
+function cortarTexto(texto: string): string {
   return texto.length > LARGO_MAXIMO_TEXTO ? `${texto.slice(0, LARGO_MAXIMO_TEXTO)}…` : texto;
 }
 
 /**
- * A string unchanged, a number in decimal, booleans and null as words, anything else as JSON;
+ * A string unchanged, anything else as JSON (a number in decimal, booleans and null as words);
  * cut at `LARGO_MAXIMO_TEXTO`. A value nested too deep has no text form of its own: "…".
  */
 export function formaTexto(valor: unknown): string {
   if (typeof valor === 'string') return cortarTexto(valor);
-  if (typeof valor === 'number' || typeof valor === 'boolean' || valor === null) {
-    return String(valor);
-  }
   if (demasiadoProfundo(valor)) return '…';
   return cortarTexto(JSON.stringify(valor) ?? String(valor));
 }

@@ -1,26 +1,45 @@
-// Handing the pins to the phone's native module, scripted where Expo puts its native modules;
-// and the names this side calls, read from the Kotlin module that answers them.
+// Handing the pins to the phone's native module, scripted where Expo puts its native modules
+// (jest.setup.ts places a do-nothing one); and the names this side calls, read from the Kotlin
+// module that answers them.
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { entregarPines, type PinServidor } from './pines';
+import type { PinServidor } from './pines';
 
 const MODULO = path.join(__dirname, '..', '..', 'modules', 'vask-pines');
 const PIN = 'sha256/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
 
 const modulos = globalThis.expo.modules as Record<string, unknown>;
+const delArranque = modulos.VaskPines;
 afterEach(() => {
-  delete modulos.VaskPines;
+  modulos.VaskPines = delArranque;
 });
+
+/** pines.ts loaded afresh, as the app loads it at start. */
+function cargar(): typeof import('./pines') {
+  let pines: typeof import('./pines') | undefined;
+  jest.isolateModules(() => {
+    pines = jest.requireActual<typeof import('./pines')>('./pines');
+  });
+  return pines!;
+}
 
 function moduloFalso() {
   const fijarPines = jest.fn<void, [PinServidor[]]>();
   modulos.VaskPines = { fijarPines };
-  return fijarPines;
+  return { fijarPines, entregarPines: cargar().entregarPines };
 }
 
-test('without the native module (browser preview, Node) nothing happens', () => {
-  expect(() => entregarPines([{ host: '192.168.1.100', puerto: 8443, pin: PIN }])).not.toThrow();
+test('on Android a build without the native module fails at start', () => {
+  delete modulos.VaskPines;
+  expect(cargar).toThrow("Cannot find native module 'VaskPines'");
+});
+
+test('the module found at start is the one used', () => {
+  const { fijarPines, entregarPines } = moduloFalso();
+  modulos.VaskPines = { fijarPines: () => {} };
+  entregarPines([]);
+  expect(fijarPines).toHaveBeenCalledTimes(1);
 });
 
 test.each<[string, PinServidor[]]>([
@@ -34,13 +53,13 @@ test.each<[string, PinServidor[]]>([
   ],
   ['none, which removes every pin', []],
 ])('hands over %s, once and whole', (_caso, pines) => {
-  const fijarPines = moduloFalso();
+  const { fijarPines, entregarPines } = moduloFalso();
   entregarPines(pines);
   expect(fijarPines.mock.calls).toEqual([[pines]]);
 });
 
 test('hands over only host, port and pin, in a list of its own', () => {
-  const fijarPines = moduloFalso();
+  const { fijarPines, entregarPines } = moduloFalso();
   const conMas = { host: '192.168.1.100', puerto: 8443, pin: PIN, token: 'secreto' };
   const pines = [conMas];
   entregarPines(pines);
@@ -50,7 +69,8 @@ test('hands over only host, port and pin, in a list of its own', () => {
 });
 
 test('a native failure reaches the caller', () => {
-  moduloFalso().mockImplementation(() => {
+  const { fijarPines, entregarPines } = moduloFalso();
+  fijarPines.mockImplementation(() => {
     throw new Error('Conversión imposible');
   });
   expect(() => entregarPines([])).toThrow('Conversión imposible');

@@ -209,6 +209,7 @@ describe('obtenerExpedientes', () => {
   it.each<[string, Manejador]>([
     ['an object without items', responde(200, { datos: [] })],
     ['items that are not an array', responde(200, { items: { a: 1 } })],
+    ['JSON null', responde(200, null)],
     ['one bad entry among good ones', responde(200, [entrada('A'), { clave: 5 }, entrada('B')])],
     ['a body that is not JSON', responde(200, '<html>no</html>', 'text/html')],
     [
@@ -294,6 +295,11 @@ describe('validarQRSat', () => {
     [
       'a JSON string',
       responde(200, '"ok"'),
+      'El servidor devolvió una respuesta inválida para la validación SAT.',
+    ],
+    [
+      'JSON null',
+      responde(200, null),
       'El servidor devolvió una respuesta inválida para la validación SAT.',
     ],
     ['plain text', responde(200, 'válido', 'text/plain'), SIN_CONTACTO_SAT],
@@ -565,6 +571,7 @@ describe('analizarExpedienteCompleto', () => {
     ],
     // A 2xx means the case file arrived: never "no se envió", whatever is wrong with the body.
     ['a JSON array', responde(200, [veredicto]), DICTAMEN_ILEGIBLE, { tipo: 'ilegible' }],
+    ['JSON null', responde(200, null), DICTAMEN_ILEGIBLE, { tipo: 'ilegible' }],
     [
       'text that is not JSON',
       responde(201, 'listo', 'text/plain'),

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { jpegConQr } from '../../server/constancia_ejemplo';
 import type { ServidorVask } from '../../server/servidor';
 import {
   iniciarServidorVask,
@@ -53,11 +54,19 @@ afterAll(async () => {
 
 beforeEach(() => usarPlataforma(crearPlataformaNode()));
 
-/** A small photo file as the camera leaves it: a JPEG start and some bytes. */
+/**
+ * A small photo file as the camera leaves it: a JPEG start and some bytes; on step 3 a page with
+ * the certificate's QR code, which the server reads.
+ */
 async function fotoDePaso(paso: number): Promise<string> {
   const ruta = path.join(carpeta, `paso${paso}.jpg`);
   const cuerpo = Buffer.alloc(2048 + paso * 100, paso);
-  await fsp.writeFile(ruta, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), cuerpo]));
+  await fsp.writeFile(
+    ruta,
+    paso === 3
+      ? await jpegConQr(QR_SAT, { ancho: 420, alto: 560, modulo: 4 })
+      : Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), cuerpo]),
+  );
   return pathToFileURL(ruta).href;
 }
 
@@ -119,6 +128,8 @@ it('takes a case file from the form to the verdict and into the list', async () 
     documentos,
   );
   expect(dictamen.clave).toBe('EXP-RECORRIDO-Ñ1');
+  // The RFC the SAT step showed, read again by the server from the certificate's photo.
+  expect(dictamen.rfc).toBe('DNO010101XY2');
   expect(dictamen.estado).toBe(EstadoCumplimiento.completo);
   expect(dictamen.motivosBloqueantes).toEqual([]);
   expect(dictamen.checklist.length).toBeGreaterThan(0);

@@ -3,7 +3,9 @@
 // requests to the server's own port.
 import { DESCUBRIMIENTO, DiscoveryService } from '../../src/services/discovery_service';
 import { medir, type Contexto } from './contexto';
-import { describirError, NINGUNA_PETICION, segundos } from './diagnostico';
+import { describirError } from './describir_error';
+import { NINGUNA_PETICION } from './describir_fallo';
+import { segundos } from './formato';
 import type { Intercambio } from './vigilancia';
 
 function comoFue(sondeo: Intercambio): string {

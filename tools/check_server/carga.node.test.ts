@@ -1,6 +1,6 @@
 import type { Manejador } from '../../src/test/servidor_prueba';
 import { comprobarCarga } from './carga';
-import { responde, servidorPorPrueba } from './servidor_por_prueba';
+import { comoSeImprime, responde, servidorPorPrueba } from './servidor_por_prueba';
 
 const SIN_COMUNICACION =
   'No fue posible comunicarse con el servidor. El expediente no se envió ni se generó un dictamen.';
@@ -24,7 +24,7 @@ describe('the upload', () => {
 
   it('sends three tiny JPEG pages and shows the verdict screen', async () => {
     const ctx = await contra({ 'POST /lotes/cargar': responde(200, veredicto) });
-    const { comprobacion } = await comprobarCarga(ctx);
+    const { comprobacion } = comoSeImprime(await comprobarCarga(ctx));
     expect(comprobacion.correcto).toBe(true);
     expect(comprobacion.detalle).toBe(
       'HTTP 200; Dictamen de Cumplimiento: "REQUIERE REVISIÓN" / "Análisis completado en 8.0 segundos"; ' +
@@ -75,7 +75,7 @@ describe('the upload', () => {
     ],
   ])('%s', async (_caso, manejador, detalle, mensaje) => {
     const ctx = await contra({ 'POST /lotes/cargar': manejador });
-    const { comprobacion } = await comprobarCarga(ctx);
+    const { comprobacion } = comoSeImprime(await comprobarCarga(ctx));
     expect(comprobacion).toMatchObject({
       correcto: false,
       enTelefono: `Paso 5, barra roja: "Error en el análisis: ${mensaje}"`,
@@ -90,7 +90,7 @@ describe('the upload', () => {
       '',
       { carga: 300 },
     );
-    const { comprobacion } = await comprobarCarga(ctx);
+    const { comprobacion } = comoSeImprime(await comprobarCarga(ctx));
     expect(comprobacion).toMatchObject({
       correcto: false,
       detalle: 'sin línea de estado en 300 ms',
@@ -111,7 +111,7 @@ describe('the upload', () => {
       '',
       { cuerpoCarga: 300 },
     );
-    const { comprobacion } = await comprobarCarga(ctx);
+    const { comprobacion } = comoSeImprime(await comprobarCarga(ctx));
     expect(comprobacion.detalle).toBe(
       'HTTP 201, pero el cuerpo no llegó entero en 300 ms desde la línea de estado',
     );
@@ -125,7 +125,7 @@ describe('the upload', () => {
     ['a refusal', responde(503), false],
   ])('%s: warns that the test case file stayed, or not', async (_caso, manejador, quedo) => {
     const ctx = await contra({ 'POST /lotes/cargar': manejador });
-    const { comprobacion, avisos } = await comprobarCarga(ctx);
+    const { comprobacion, avisos } = comoSeImprime(await comprobarCarga(ctx));
     expect(comprobacion.correcto).toBe(false);
     expect(avisos).toEqual(
       quedo

@@ -25,14 +25,10 @@ import {
   type Contexto,
   type Resultado,
 } from './contexto';
-import {
-  describirError,
-  describirFallo,
-  extracto,
-  leerJson,
-  seguro,
-  tipoJson,
-} from './diagnostico';
+import { describirError } from './describir_error';
+import { describirFallo } from './describir_fallo';
+import { leerJson, tipoJson } from './leer_json';
+import { delServidor } from './ocultar_token';
 import { jpegDePrueba } from './jpeg';
 import type { Intercambio } from './vigilancia';
 
@@ -54,9 +50,9 @@ function pantallaDictamen(dictamen: DictamenExpediente): string {
   const motivos = dictamen.motivosBloqueantes.length;
   return (
     `"${TEXTOS_ESTADO[dictamen.estado].titular}" / "Análisis completado en ` +
-    `${segundosConUnDecimal(dictamen.tiempoSegundos)} segundos"; Folio "${extracto(dictamen.clave)}", ` +
-    `Razón Social / Cliente "${extracto(dictamen.razonSocial)}", RFC Identificado ` +
-    `"${extracto(dictamen.rfc)}"; ${motivos} ${motivos === 1 ? 'observación' : 'observaciones'} a ` +
+    `${segundosConUnDecimal(dictamen.tiempoSegundos)} segundos"; Folio "${delServidor(dictamen.clave)}", ` +
+    `Razón Social / Cliente "${delServidor(dictamen.razonSocial)}", RFC Identificado ` +
+    `"${delServidor(dictamen.rfc)}"; ${motivos} ${motivos === 1 ? 'observación' : 'observaciones'} a ` +
     `subsanar; checklist de ${dictamen.checklist.length} reglas (${cumplidas} cumplidas)`
   );
 }
@@ -166,7 +162,7 @@ export async function comprobarCarga(ctx: Contexto): Promise<Resultado> {
         ms,
         correcto: false,
         detalle,
-        enTelefono: `Paso 5, barra roja: "${seguro(await barraDeError(valor.error))}"`,
+        enTelefono: `Paso 5, barra roja: "${delServidor(await barraDeError(valor.error), Infinity)}"`,
       },
       quedo,
       fallo,

@@ -1,5 +1,6 @@
 // Servers with self-signed certificates made in the test, on 127.0.0.1 only: checked with the
 // pairing code's pin as the phone's pinned office mode reaches them, or with the system's trust.
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import tls from 'node:tls';
 
@@ -170,6 +171,46 @@ describe('check-server with --pin', () => {
         'https://HOST:PUERTO --pin con el pin de su código de vinculación.',
     );
     expect(rutas).toEqual([]);
+  });
+
+  it('names a server that answers TLS with plain http, and sends it no request', async () => {
+    let peticiones = 0;
+    const plano = http.createServer((_s, r) => {
+      peticiones++;
+      r.end('{}');
+    });
+    await new Promise<void>((listo) => plano.listen(0, '127.0.0.1', listo));
+    try {
+      const base = `https://127.0.0.1:${(plano.address() as AddressInfo).port}`;
+      const { estado, salida } = await correr([base, '--pin', certificado.pin]);
+      expect(estado).toBe(1);
+      const noHabla = 'el servidor no habla TLS en ese puerto (ERR_SSL_WRONG_VERSION_NUMBER)';
+      expect(salida.split('\n')[2]).toBe(`Certificado del servidor: no se pudo leer (${noHabla})`);
+      const [conexion] = lineasDeCheck(salida);
+      expect(conexion).toMatch(
+        new RegExp(
+          `^✗ Prueba de conexión \\(GET /health\\) — /health: ${noHabla.replace(/[()]/g, '\\$&')}`,
+        ),
+      );
+      expect(salida).not.toContain('certificado TLS no es de confianza');
+      expect(peticiones).toBe(0);
+    } finally {
+      plano.closeAllConnections();
+      await new Promise<void>((listo) => plano.close(() => listo()));
+    }
+  });
+
+  it.each([
+    // Its last character carries bits that no SHA-256 sets: it could never match.
+    `sha256/${'A'.repeat(42)}B=`,
+    `sha256/${'A'.repeat(43)}`,
+    'sha256/corto=',
+  ])('refuses the malformed pin %s before anything is sent', async (pin) => {
+    const { estado, salida } = await correr(['https://127.0.0.1:8443', '--pin', pin]);
+    expect(estado).toBe(2);
+    expect(salida).toMatch(
+      /^El pin «.*» no es válido: se espera «sha256\/» y un SHA-256 en base64/,
+    );
   });
 
   it('refuses a --pin with an http:// address before anything is sent', async () => {

@@ -23,7 +23,6 @@ import { analizarDireccion } from './direccion';
 import { servidorPorPrueba } from './servidor_por_prueba';
 
 const TOKEN = 'token-de-prueba-4f2a';
-const LISTA_VACIA = 'Inicio: la lista vacía, "No hay expedientes en esta vista"';
 
 const prueba = servidorPorPrueba();
 let referenciaIniciada: ServidorVaskPrueba | undefined;
@@ -101,16 +100,29 @@ describe('against the reference server', () => {
     expect(conToken.token).toBe('••••••••4f2a');
 
     // The phone that lacks the token is "connected" and shows an empty list: say why.
-    for (const [token, pista] of [
-      ['', 'pide un token: indíquelo con --token'],
-      ['otro-token', 'rechaza el token'],
+    for (const [token, pista, configuracion] of [
+      [
+        '',
+        'pide un token: indíquelo con --token',
+        '✗ El servidor respondió, pero pide un token (HTTP 401). Empareja con el código de ' +
+          'vinculación del servidor.',
+      ],
+      [
+        'otro-token',
+        'rechaza el token',
+        '✗ El servidor respondió, pero no aceptó el token (HTTP 401). Vuelve a emparejar con el ' +
+          'código de vinculación del servidor.',
+      ],
     ] as const) {
       const informe = await comprobarServidor({ destino, token, subir: true });
       const [conexion, lista, sat, carga] = informe.comprobaciones;
       expect(conexion!.correcto).toBe(true);
       expect(lista).toMatchObject({
         correcto: false,
-        enTelefono: expect.stringContaining(LISTA_VACIA),
+        enTelefono:
+          'Inicio: la barra roja "El servidor no aceptó el token (HTTP 401). Vuelve a emparejar ' +
+          'en Configuración del Servidor." y la lista vacía, "No hay expedientes en esta vista" / ' +
+          `"El servidor no aceptó el token de este teléfono."; Configuración: "${configuracion}"`,
       });
       expect(lista!.detalle).toContain(`HTTP 401; ${pista}`);
       expect(sat!.enTelefono).toBe(
@@ -142,7 +154,9 @@ describe('remote mode', () => {
         token: '',
       });
       expect(informe).toMatchObject({ modo: 'remoto', baseUrl: direccion, correcto: false });
-      expect(informe.comprobaciones[0]!.detalle).toContain('¿es un servidor HTTP sin TLS');
+      expect(informe.comprobaciones[0]!.detalle).toContain(
+        '/health: el servidor no habla TLS en ese puerto (EPROTO)',
+      );
       expect(informe.avisos[0]).toMatch(
         /^La dirección termina en «\/»: la app pedirá «…\/\/health»/,
       );

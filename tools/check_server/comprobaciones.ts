@@ -15,11 +15,12 @@ import {
   type IdComprobacion,
   type Resultado,
 } from './contexto';
-import { describirError, esCertificadoSinConfianza, ocultarToken } from './diagnostico';
-import { enmascararToken, type Destino } from './direccion';
+import { describirError, esCertificadoSinConfianza } from './describir_error';
+import type { Destino } from './direccion';
 import { comprobarLista } from './lista';
+import { enmascararToken, ocultarToken } from './ocultar_token';
 import { comprobarSat } from './sat';
-import { PeticionDesconocida } from './vigilancia';
+import { PeticionDesconocida } from './plazos';
 
 export type { Comprobacion };
 
@@ -151,7 +152,10 @@ export async function comprobarServidor(opciones: OpcionesComprobacion): Promise
     baseUrl: ctx.api.baseUrl,
     modo: opciones.destino.modo,
     token: mascara,
-    certificado,
+    certificado: certificado && {
+      ...certificado,
+      error: certificado.error === null ? null : ocultar(certificado.error),
+    },
     correcto: comprobaciones.every((c) => c.correcto),
     comprobaciones,
     avisos: [...avisos, ...resultados.flatMap((r) => r.avisos)].map(ocultar),

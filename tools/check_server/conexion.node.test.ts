@@ -1,6 +1,6 @@
 import type { Manejador } from '../../src/test/servidor_prueba';
 import { comprobarConexion } from './conexion';
-import { responde, servidorPorPrueba } from './servidor_por_prueba';
+import { comoSeImprime, responde, servidorPorPrueba } from './servidor_por_prueba';
 
 const prueba = servidorPorPrueba();
 const { contra } = prueba;
@@ -35,10 +35,53 @@ describe('the connection test', () => {
   ])('%s', async (_caso, rutas, conectado, motivo) => {
     const ctx = await contra(rutas);
     expect(await ctx.api.probarConexion()).toBe(conectado);
-    const { comprobacion } = await comprobarConexion(ctx);
+    const { comprobacion } = comoSeImprime(await comprobarConexion(ctx));
     expect(comprobacion.correcto).toBe(conectado);
     expect(comprobacion.detalle).toContain(motivo);
     if (conectado) expect(comprobacion.enTelefono).toBeNull();
     else expect(comprobacion.enTelefono).toContain('"Sin conexión con el servidor"');
+  });
+});
+
+describe('a connection test the server answers with a refusal', () => {
+  const sinConexion =
+    '"Sin conexión con el servidor" / "Asegúrate de estar en el Wi-Fi de la oficina"';
+  const barra = (status: number) =>
+    `la barra roja "El servidor no aceptó el token (HTTP ${status}). Vuelve a emparejar en ` +
+    'Configuración del Servidor." y la lista vacía, "No hay expedientes en esta vista" / ' +
+    '"El servidor no aceptó el token de este teléfono."';
+
+  // Each: the status of /health, the token, what the phone shows.
+  it.each<[number, string, string]>([
+    [
+      401,
+      'token-de-este-telefono',
+      `Inicio: ${sinConexion}, ${barra(401)}; Configuración: "✗ El servidor respondió, pero no ` +
+        'aceptó el token (HTTP 401). Vuelve a emparejar con el código de vinculación del servidor."',
+    ],
+    [
+      403,
+      'token-de-este-telefono',
+      `Inicio: ${sinConexion}, ${barra(403)}; Configuración: "✗ El servidor respondió, pero no ` +
+        'aceptó el token (HTTP 403). Vuelve a emparejar con el código de vinculación del servidor."',
+    ],
+    [
+      401,
+      '',
+      `Inicio: ${sinConexion}, ${barra(401)}; Configuración: "✗ El servidor respondió, pero pide ` +
+        'un token (HTTP 401). Empareja con el código de vinculación del servidor."',
+    ],
+    [
+      421,
+      'token-de-este-telefono',
+      `Inicio: ${sinConexion}, sin lista; Configuración: "✗ El servidor respondió, pero no ` +
+        'atiende el nombre «127.0.0.1» (HTTP 421). Usa la dirección IP que muestra el servidor ' +
+        'o su código de vinculación."',
+    ],
+  ])('HTTP %i with the token %j', async (status, token, telefono) => {
+    const ctx = await contra({ 'GET /health': responde(status) }, token);
+    const { comprobacion } = comoSeImprime(await comprobarConexion(ctx));
+    expect(comprobacion).toMatchObject({ correcto: false, enTelefono: telefono });
+    expect(comprobacion.detalle).toMatch(new RegExp(`^/health respondió HTTP ${status}; `));
   });
 });

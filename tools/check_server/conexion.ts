@@ -1,13 +1,7 @@
 // The connection test, as the home screen and the settings screen run it.
-import {
-  EN_TELEFONO_SIN_CONEXION,
-  medir,
-  QUE,
-  resultado,
-  type Contexto,
-  type Resultado,
-} from './contexto';
-import { describirFallo, describirIntercambio, describirStatus, seguro } from './diagnostico';
+import { medir, QUE, resultado, type Contexto, type Resultado } from './contexto';
+import { describirFallo, describirIntercambio, describirStatus } from './describir_fallo';
+import { enTelefonoSinConexion } from './en_telefono';
 
 export async function comprobarConexion(ctx: Contexto): Promise<Resultado> {
   const {
@@ -38,7 +32,7 @@ export async function comprobarConexion(ctx: Contexto): Promise<Resultado> {
     return resultado({
       ...base,
       correcto: true,
-      detalle: `${como}; Inicio muestra "${titulo}" (${seguro(ctx.api.baseUrl)})`,
+      detalle: `${como}; Inicio muestra "${titulo}" (${ctx.api.baseUrl})`,
     });
   }
   let detalle: string;
@@ -54,9 +48,12 @@ export async function comprobarConexion(ctx: Contexto): Promise<Resultado> {
       : '';
     detalle = `/health: ${describirIntercambio(salud)}${porSegunda}`;
   }
-  return resultado(
-    { ...base, correcto: false, detalle, enTelefono: EN_TELEFONO_SIN_CONEXION },
-    [],
-    fallo,
+  // What the phone says depends on the status of the probe it asked last.
+  const ultima = segunda ?? salud;
+  const enTelefono = enTelefonoSinConexion(
+    ultima?.status ?? null,
+    Boolean(ultima?.conToken),
+    new URL(ctx.api.baseUrl).hostname,
   );
+  return resultado({ ...base, correcto: false, detalle, enTelefono }, [], fallo);
 }

@@ -12,16 +12,10 @@ import { usarPlataforma } from '../../src/platform/plataforma';
 import { ApiService, LIMITES_MS } from '../../src/services/api_service';
 import { DESCUBRIMIENTO } from '../../src/services/discovery_service';
 import type { FalloPeticion } from '../../src/services/fallo_peticion';
-import { MENSAJES } from '../../src/screens/settings/settings_estado';
-import { anidamientoJson, leerJson } from './diagnostico';
+import { anidamientoJson, leerJson } from './leer_json';
 import type { Destino } from './direccion';
-import {
-  PeticionDesconocida,
-  vigilarHttp,
-  type HttpVigilado,
-  type Intercambio,
-  type Limites,
-} from './vigilancia';
+import { PeticionDesconocida, type Limites } from './plazos';
+import { vigilarHttp, type HttpVigilado, type Intercambio } from './vigilancia';
 
 export type IdComprobacion = 'conexion' | 'lista' | 'sat' | 'carga';
 
@@ -70,11 +64,6 @@ export interface AjustesPrueba {
   readonly limites?: Partial<Limites>;
   readonly carpetaTemporal?: string;
 }
-
-// The banner's texts live beside its colours, which would bring the UI toolkit into Node.
-export const EN_TELEFONO_SIN_CONEXION =
-  'Inicio: "Sin conexión con el servidor" / "Asegúrate de estar en el Wi-Fi de la oficina", ' +
-  `sin lista; Configuración: "${MENSAJES.fallo}"`;
 
 /**
  * Installs the Node platform with the witness in front of its http facility, once for the whole

@@ -1,4 +1,4 @@
-import { analizarDireccion, enmascararToken, ErrorDeUso, type Destino } from './direccion';
+import { analizarDireccion, ErrorDeUso, ipv6Canonica, type Destino } from './direccion';
 
 // Only parsed here: none of these addresses is ever contacted.
 describe('analizarDireccion', () => {
@@ -48,12 +48,13 @@ describe('analizarDireccion', () => {
       'http://0x7f.0.0.1:8000',
       { modo: 'local', texto: 'http://0x7f.0.0.1:8000', host: '127.0.0.1', puerto: 8000 },
     ],
+    // One spelling of each IPv6 host, the one the phone's client writes.
     [
-      'http://[::ffff:127.0.0.1]:8000',
+      'http://[FE80:0000:0:0::0001]:8000',
       {
         modo: 'local',
-        texto: 'http://[::ffff:127.0.0.1]:8000',
-        host: '[::ffff:7f00:1]',
+        texto: 'http://[FE80:0000:0:0::0001]:8000',
+        host: '[fe80::1]',
         puerto: 8000,
       },
     ],
@@ -78,7 +79,6 @@ describe('analizarDireccion', () => {
     'http://134744072:8000', // 8.8.8.8 written as one number
     'http://servidor-vask.local:8000',
     'http://[2001:db8::1]:8000',
-    'http://[::ffff:8.8.8.8]:8000',
   ])('refuses plain HTTP to %s unless told to allow it', (texto) => {
     const host = new URL(texto).hostname;
     expect(() => analizarDireccion(texto, false)).toThrow(ErrorDeUso);
@@ -94,6 +94,10 @@ describe('analizarDireccion', () => {
     ['http://127.0.0.1:8000/?a=1', /«\?» ni «#»/],
     ['https://vask.ejemplo.mx/#x', /«\?» ni «#»/],
     ['http://127.0.0.1:99999', /no es válida/],
+    ['http://[::ffff:127.0.0.1]:8000', /escribe una IPv4 como IPv6/],
+    ['http://[::FFFF:7f00:1]:8000', /escribe una IPv4 como IPv6/],
+    ['http://[::ffff:8.8.8.8]:8000', /escribe una IPv4 como IPv6/],
+    ['https://[::ffff:10.0.0.1]/', /escribe una IPv4 como IPv6/],
   ])('refuses %s even with --allow-insecure', (texto, motivo) => {
     expect(() => analizarDireccion(texto, true)).toThrow(motivo);
   });
@@ -116,8 +120,19 @@ describe('analizarDireccion with --pin', () => {
       'https://[::1]:8443',
       { modo: 'local', texto: 'https://[::1]:8443', host: '[::1]', puerto: 8443, pin: PIN },
     ],
+    [
+      'https://[2001:DB8:0:0:1:0:0:1]:8443',
+      {
+        modo: 'local',
+        texto: 'https://[2001:DB8:0:0:1:0:0:1]:8443',
+        host: '[2001:db8::1:0:0:1]',
+        puerto: 8443,
+        pin: `sha256/${'A'.repeat(42)}Q=`,
+      },
+    ],
   ])('takes %s as the pinned office mode', (texto, esperado) => {
-    expect(analizarDireccion(texto, false, PIN)).toEqual(esperado);
+    const pin = esperado.modo === 'local' ? esperado.pin : undefined;
+    expect(analizarDireccion(texto, false, pin)).toEqual(esperado);
   });
 
   it.each<[string, string, RegExp]>([
@@ -125,6 +140,10 @@ describe('analizarDireccion with --pin', () => {
     ['https://127.0.0.1:8443', 'sha256/corto=', /^El pin «sha256\/corto=» no es válido/],
     ['https://127.0.0.1:8443', PIN.replace('sha256/', 'sha1/'), /no es válido/],
     ['https://127.0.0.1:8443', '', /no es válido/],
+    // The last character before "=" carries two bits past the 256: an encoder writes them as 0.
+    ['https://127.0.0.1:8443', `sha256/${'A'.repeat(42)}B=`, /no es válido/],
+    ['https://127.0.0.1:8443', `sha256/${'A'.repeat(42)}/=`, /no es válido/],
+    ['https://[::ffff:127.0.0.1]:8443', PIN, /escribe una IPv4 como IPv6/],
     ['https://127.0.0.1:8443/vask', PIN, /sin ruta \(«\/vask» sobra\)/],
     ['https://127.0.0.1:8443/?a=1', PIN, /«\?» ni «#»/],
   ])('refuses %s with the pin %j', (texto, pin, motivo) => {
@@ -132,13 +151,27 @@ describe('analizarDireccion with --pin', () => {
   });
 });
 
-describe('enmascararToken', () => {
-  it.each([
-    ['', '(sin token)'],
-    ['corto', '••••••••'],
-    ['quince-caracter', '••••••••'],
-    ['token-largo-de-prueba-9f3a', '••••••••9f3a'],
-  ])('shows %j as %j', (token, mascara) => {
-    expect(enmascararToken(token)).toBe(mascara);
+describe('ipv6Canonica', () => {
+  it.each<[string, string | null]>([
+    ['::1', '::1'],
+    ['0:0:0:0:0:0:0:1', '::1'],
+    ['::', '::'],
+    ['FE80::0001', 'fe80::1'],
+    ['2001:db8:0:0:0:0:2:1', '2001:db8::2:1'],
+    // A single zero group stays as it is.
+    ['2001:db8:0:1:1:1:1:1', '2001:db8:0:1:1:1:1:1'],
+    // The longest run, and of two as long the first.
+    ['2001:0:0:1:0:0:0:1', '2001:0:0:1::1'],
+    ['2001:db8:0:0:1:0:0:1', '2001:db8::1:0:0:1'],
+    ['1:0:0:0:0:0:0:0', '1::'],
+    ['::ffff:127.0.0.1', '::ffff:7f00:1'],
+    ['1::2::3', null],
+    ['1:2:3:4:5:6:7:8:9', null],
+    ['1:2:3:4:5:6:7::8', null],
+    ['::1.2.3', null],
+    ['fe80::1%eth0', null],
+    ['127.0.0.1', null],
+  ])('%s → %s', (texto, canonica) => {
+    expect(ipv6Canonica(texto)).toBe(canonica);
   });
 });

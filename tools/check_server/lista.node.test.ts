@@ -2,7 +2,7 @@ import type { Manejador } from '../../src/test/servidor_prueba';
 import { comprobarServidor } from './comprobaciones';
 import { analizarDireccion } from './direccion';
 import { comprobarLista } from './lista';
-import { responde, servidorPorPrueba } from './servidor_por_prueba';
+import { comoSeImprime, responde, servidorPorPrueba } from './servidor_por_prueba';
 
 const LISTA_VACIA = 'Inicio: la lista vacía, "No hay expedientes en esta vista"';
 
@@ -37,13 +37,13 @@ describe('the list', () => {
       'a body of more empty objects than the app parses',
       { items: new Array(70000).fill({}) },
       false,
-      'HTTP 200, pero el cuerpo tiene más de 65536 objetos y listas, más de lo que la app lee',
+      'HTTP 200, pero el cuerpo tiene más de 65536 valores JSON, más de lo que la app lee',
     ],
     ['an empty server', { items: [] }, true, '0 expedientes'],
     ['a bare array of two', [bien, { ...bien, estado: 'revision' }], true, '2 expedientes'],
   ])('%s', async (_caso, cuerpo, correcto, detalle) => {
     const ctx = await contra({ 'GET /expedientes': responde(200, cuerpo) });
-    const { comprobacion } = await comprobarLista(ctx);
+    const { comprobacion } = comoSeImprime(await comprobarLista(ctx));
     expect(comprobacion.correcto).toBe(correcto);
     expect(comprobacion.detalle).toContain(detalle);
     expect(comprobacion.limitesMs).toEqual([8000]);
@@ -77,13 +77,44 @@ describe('the list', () => {
       }
     },
   );
+});
 
-  it('shows nothing a server sends as terminal control characters', async () => {
-    const ctx = await contra({
-      'GET /expedientes': responde(200, [{ clave: 'EXP-\u001b[31mROJO', estado: 3.5, rfc: false }]),
-    });
-    const { comprobacion } = await comprobarLista(ctx);
-    expect(comprobacion.detalle).toContain('EXP-\\u001b[31mROJO');
-    expect(comprobacion.detalle).not.toContain('\u001b');
+describe('a list the server refuses once the connection test passed', () => {
+  const configuracion = {
+    conToken:
+      'no aceptó el token (HTTP STATUS). Vuelve a emparejar con el código de vinculación del servidor.',
+    sinToken: 'pide un token (HTTP STATUS). Empareja con el código de vinculación del servidor.',
+  };
+
+  // Each: the list's status, the token, what the phone shows.
+  it.each<[number, string, string]>([
+    [401, 'token-de-este-telefono', configuracion.conToken],
+    [403, 'token-de-este-telefono', configuracion.conToken],
+    [403, '', configuracion.sinToken],
+  ])(
+    'HTTP %i with the token %j: the refused token in both screens',
+    async (status, token, dice) => {
+      const ctx = await contra({ 'GET /expedientes': responde(status) }, token);
+      const { comprobacion } = comoSeImprime(await comprobarLista(ctx));
+      expect(comprobacion).toMatchObject({
+        correcto: false,
+        enTelefono:
+          `Inicio: la barra roja "El servidor no aceptó el token (HTTP ${status}). Vuelve a ` +
+          'emparejar en Configuración del Servidor." y la lista vacía, "No hay expedientes en esta ' +
+          'vista" / "El servidor no aceptó el token de este teléfono."; Configuración: "✗ El ' +
+          `servidor respondió, pero ${dice.replace('STATUS', String(status))}"`,
+      });
+    },
+  );
+
+  it('HTTP 421: the name the server does not serve', async () => {
+    const ctx = await contra({ 'GET /expedientes': responde(421) }, 'token-de-este-telefono');
+    const { comprobacion } = comoSeImprime(await comprobarLista(ctx));
+    expect(comprobacion.enTelefono).toBe(
+      `${LISTA_VACIA} / "Toca el botón (+) para digitalizar y analizar tu primer cliente."; ` +
+        'Configuración: "✗ El servidor respondió, pero no atiende el nombre «127.0.0.1» (HTTP ' +
+        '421). Usa la dirección IP que muestra el servidor o su código de vinculación."',
+    );
+    expect(comprobacion.detalle).toContain('HTTP 421; el servidor no atiende ese nombre');
   });
 });

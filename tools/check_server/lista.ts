@@ -14,12 +14,12 @@ import {
   type Contexto,
   type Resultado,
 } from './contexto';
-import { describirError, describirFallo, extracto, leerJson, tipoJson } from './diagnostico';
+import { describirError } from './describir_error';
+import { describirFallo } from './describir_fallo';
+import { EN_TELEFONO_LISTA_VACIA, enTelefonoListaRechazada } from './en_telefono';
+import { leerJson, tipoJson } from './leer_json';
+import { delServidor } from './ocultar_token';
 import type { Intercambio } from './vigilancia';
-
-const EN_TELEFONO_LISTA_VACIA =
-  'Inicio: la lista vacía, "No hay expedientes en esta vista" / "Toca el botón (+) para ' +
-  'digitalizar y analizar tu primer cliente."';
 
 function contarEstados(lista: readonly DictamenExpediente[]): string {
   const de = (estado: EstadoCumplimiento) => lista.filter((d) => d.estado === estado).length;
@@ -34,7 +34,7 @@ function contarEstados(lista: readonly DictamenExpediente[]): string {
 function nombrarEntrada(entrada: unknown, indice: number): string {
   const clave = esObjetoJson(entrada) ? entrada.clave : undefined;
   return typeof clave === 'string'
-    ? `la entrada ${indice + 1} (clave «${extracto(clave, 40)}»)`
+    ? `la entrada ${indice + 1} (clave «${delServidor(clave, 40)}»)`
     : `la entrada ${indice + 1}`;
 }
 
@@ -117,6 +117,22 @@ function entradaProfunda(
   return null;
 }
 
+/** What home (and save-and-test, which asks for the list too) shows when the list fails. */
+function enTelefonoLista(
+  ctx: Contexto,
+  lista: Intercambio | undefined,
+  conectado: boolean,
+): string {
+  if (!conectado) {
+    return EN_TELEFONO_LISTA_VACIA.replace('Inicio:', 'Inicio: "Sin conexión con el servidor" y');
+  }
+  const rechazada =
+    lista?.status == null
+      ? null
+      : enTelefonoListaRechazada(lista.status, lista.conToken, new URL(ctx.api.baseUrl).hostname);
+  return rechazada ?? EN_TELEFONO_LISTA_VACIA;
+}
+
 /** `conectado`: the connection test's outcome; without it the home screen never asks. */
 export async function comprobarLista(ctx: Contexto, conectado = true): Promise<Resultado> {
   const {
@@ -138,9 +154,7 @@ export async function comprobarLista(ctx: Contexto, conectado = true): Promise<R
         ...base,
         correcto: false,
         detalle: `${porQueVacia(fallo, respuesta)}${nota}`,
-        enTelefono: conectado
-          ? EN_TELEFONO_LISTA_VACIA
-          : EN_TELEFONO_LISTA_VACIA.replace('Inicio:', 'Inicio: "Sin conexión con el servidor" y'),
+        enTelefono: enTelefonoLista(ctx, respuesta, conectado),
       },
       [],
       fallo,

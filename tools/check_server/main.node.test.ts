@@ -15,6 +15,7 @@ import {
   type ServidorPrueba,
 } from '../../src/test/servidor_prueba';
 import { ErrorDeUso } from './direccion';
+import type { Informe } from './comprobaciones';
 import { ejecutar, leerArgumentos, type Salida } from './main';
 
 const TOKEN = 'token-de-la-firma-77c1';
@@ -178,18 +179,44 @@ describe('against a hostile server', () => {
     /** Letters and digits alone, in one case: how a reader would put the pieces together. */
     const plano = (t: string) =>
       t
-        .replace(/\\u[0-9a-f]{4}/gi, '')
+        .replace(/\\u(\{[0-9A-F]+\}|[0-9a-f]{4})/gi, '')
         .normalize('NFKC')
         .toLowerCase()
         .replace(/[^\p{L}\p{N}]/gu, '');
 
-    /** The token's runs of six characters that can be read in `salida`. */
+    const bytes = Buffer.from(SECRETO);
+    /** Base64 of the token after `n` other bytes, as inside a longer base64 text. */
+    const base64Tras = (n: number) =>
+      Buffer.concat([Buffer.from('xyz').subarray(0, n), bytes]).toString('base64');
+    /**
+     * The token and its encodings, each with the run of it that gives away six of the token's
+     * characters: percent-encoding is its hex once the "%" are dropped.
+     */
+    const FORMAS: readonly [string, number][] = [
+      [SECRETO, 6],
+      [[...SECRETO].reverse().join(''), 6],
+      [bytes.toString('hex'), 12],
+      ...[0, 1, 2].flatMap((n): [string, number][] => [
+        [base64Tras(n).slice(n + 1, -4), 8],
+        [
+          base64Tras(n)
+            .replace(/\+/g, '-')
+            .replace(/\//g, '_')
+            .slice(n + 1, -4),
+          8,
+        ],
+      ]),
+    ];
+
+    /** The runs of the token or of its encodings that can be read in `salida`. */
     function piezasVisibles(salida: string): string[] {
-      const token = plano(SECRETO);
       const texto = plano(salida);
-      return Array.from({ length: token.length - 5 }, (_, i) => token.slice(i, i + 6)).filter(
-        (pieza) => texto.includes(pieza),
-      );
+      return FORMAS.flatMap(([forma, largo]) => {
+        const suya = plano(forma);
+        return Array.from({ length: suya.length - largo + 1 }, (_, i) =>
+          suya.slice(i, i + largo),
+        ).filter((pieza) => texto.includes(pieza));
+      });
     }
 
     /** Every path answers `status` with what `cuerpo` makes of the token it received. */
@@ -251,6 +278,33 @@ describe('against a hostile server', () => {
         })),
         'Folio "••••••••4sWq", Razón Social / Cliente "••••••••"',
       ],
+      [
+        'percent-encoded',
+        todas(400, (t) => ({
+          detail: `?token=${encodeURIComponent(t).replace(/./g, (c) => `%${c.charCodeAt(0).toString(16)}`)}`,
+        })),
+        'HTTP 400; el servidor dice «?token=••••••••%…»',
+      ],
+      [
+        'in base64, one byte into a longer text',
+        todas(500, (t) => ({ detail: Buffer.from(`x${t}`).toString('base64') })),
+        'HTTP 500; el servidor dice «eF••••••••Q==»',
+      ],
+      [
+        'in base64url, two bytes into a longer text',
+        todas(500, (t) => ({ detail: Buffer.from(`xy${t}`).toString('base64url') })),
+        'HTTP 500; el servidor dice «eHl••••••••E»',
+      ],
+      [
+        'in hex, in capitals',
+        todas(500, (t) => ({ detail: `0x${Buffer.from(t).toString('hex').toUpperCase()}` })),
+        'HTTP 500; el servidor dice «0x••••••••»',
+      ],
+      [
+        'reversed',
+        todas(500, (t) => ({ detail: [...t].reverse().join('') })),
+        'HTTP 500; el servidor dice «••••••••»',
+      ],
     ])('%s: masked in the text and in --json', async (_caso, rutas, visto) => {
       const base = await direccionDe(rutas());
       for (const json of [false, true]) {
@@ -266,6 +320,63 @@ describe('against a hostile server', () => {
         else expect(salida).toContain(visto);
       }
     });
+  });
+
+  it.each(['Zq9', 'Zq9wK'])(
+    'with a token as short as %j prints no text that came from the server',
+    async (corto) => {
+      const base = await direccionDe({
+        'GET /expedientes': (s, r) =>
+          responderJson(r, 401, { detail: `Token ${cabecera(s, 'X-Vask-Token')} no válido` }),
+        'POST /sat/validar-qr': responde(200, {
+          valido_sat: true,
+          rfc_detectado: corto,
+          estatus_padron: 'ACTIVO',
+        }),
+        'POST /lotes/cargar': responde(201, { clave: corto, estado: 'completo' }),
+      });
+      for (const json of [false, true]) {
+        const { salida } = await correr([base, '--upload', ...(json ? ['--json'] : [])], {
+          VASK_TOKEN: corto,
+        });
+        expect(salida).not.toContain(corto);
+        const texto = json
+          ? (JSON.parse(salida) as Informe).comprobaciones.map((c) => c.detalle).join('\n')
+          : salida;
+        expect(texto).toContain(
+          'HTTP 401; rechaza el token: ¿es el que muestra el servidor?; el servidor dice «(texto ' +
+            'del servidor omitido: el token es demasiado corto para ocultarlo)»',
+        );
+        // The card's own heading and the verdict screen's own words stay.
+        expect(texto).toContain(
+          '"✓ CONSTANCIA SAT CONFIRMADA" / "(texto del servidor omitido: el token es demasiado ' +
+            'corto para ocultarlo)" / "Cotejo 69-B (EFOS): sin coincidencia reportada"',
+        );
+        expect(texto).toContain(
+          '"EXPEDIENTE COMPLETO" / "Análisis completado en 14.5 segundos"; Folio "(texto del ' +
+            'servidor omitido: el token es demasiado corto para ocultarlo)"',
+        );
+      }
+    },
+  );
+
+  it('writes what could drive a terminal as escapes: \\u{…} in the text, \\uXXXX in --json', async () => {
+    const dice = 'a\u061cb\u200ec\u200fd\u202ee\u2066f\u001b[31mg\u009bh\\u{A}i\u{e0041}';
+    const base = await direccionDe({ 'GET /expedientes': responde(500, { detail: dice }) });
+    const texto = (await correr([base])).salida;
+    expect(texto).toContain(
+      'el servidor dice «a\\u{61C}b\\u{200E}c\\u{200F}d\\u{202E}e\\u{2066}f\\u{1B}[31mg' +
+        '\\u{9B}h\\u{5C}u{A}i\\u{E0041}»',
+    );
+    const json = (await correr([base, '--json'])).salida;
+    expect(json).toContain(
+      'el servidor dice «a\\u061cb\\u200ec\\u200fd\\u202ee\\u2066f\\u001b[31mg\\u009bh' +
+        '\\\\u{A}i\\udb40\\udc41»',
+    );
+    for (const salida of [texto, json]) {
+      expect(salida.replace(/\n/g, '')).not.toMatch(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u);
+    }
+    expect(JSON.parse(json).comprobaciones[1].detalle).toContain(`el servidor dice «${dice}»`);
   });
 
   describe('that nests its answer 6,000 levels deep', () => {

@@ -10,8 +10,10 @@ import {
   type Informe,
   type OpcionesComprobacion,
 } from './comprobaciones';
-import { jsonSeguro, ocultarToken, segundos, seguro } from './diagnostico';
+import { jsonSeguro, textoSeguro } from '../../src/texto_seguro';
 import { analizarDireccion, ErrorDeUso } from './direccion';
+import { segundos } from './formato';
+import { delServidor, ocultarToken } from './ocultar_token';
 
 const AYUDA = `Uso: npm run check-server -- DIRECCION [opciones]
 
@@ -127,14 +129,15 @@ export function leerArgumentos(
 
 function lineaDe(c: Comprobacion): string {
   const tiempo = `${segundos(c.ms)} de ${c.limitesMs.map(segundos).join(' + ')}`;
-  const partes = [`${c.correcto ? '✓' : '✗'} ${c.que}`, c.detalle, tiempo];
-  if (c.enTelefono) partes.push(`En el teléfono: ${c.enTelefono}`);
+  const partes = [`${c.correcto ? '✓' : '✗'} ${c.que}`, textoSeguro(c.detalle), tiempo];
+  if (c.enTelefono) partes.push(`En el teléfono: ${textoSeguro(c.enTelefono)}`);
   return partes.join(' — ');
 }
 
 /** What IT compares with the pairing code. */
 function lineaCertificado({ pin, fijado, error }: CertificadoMostrado): string {
-  if (pin === null) return `Certificado del servidor: no se pudo leer (${error ?? ''})`;
+  if (pin === null)
+    return `Certificado del servidor: no se pudo leer (${textoSeguro(error ?? '')})`;
   const frente =
     fijado === null ? '' : pin === fijado ? ' (el de --pin)' : ` (no es el de --pin, ${fijado})`;
   return `Pin del certificado del servidor: ${pin}${frente}`;
@@ -152,11 +155,11 @@ export function textoDe(informe: Informe): string {
   const total = informe.comprobaciones.length;
   return [
     'Comprobación del servidor de análisis VASK PLD',
-    `Dirección: ${seguro(informe.baseUrl)} (${modo}) · Token: ${informe.token}`,
+    `Dirección: ${textoSeguro(informe.baseUrl)} (${modo}) · Token: ${textoSeguro(informe.token)}`,
     ...(certificado ? [lineaCertificado(certificado)] : []),
     '',
     ...informe.comprobaciones.map(lineaDe),
-    ...(informe.avisos.length ? ['', ...informe.avisos.map((a) => `⚠ ${a}`)] : []),
+    ...(informe.avisos.length ? ['', ...informe.avisos.map((a) => `⚠ ${textoSeguro(a)}`)] : []),
     '',
     fallan === 0
       ? `Resultado: todo correcto (${total} de ${total}).`
@@ -176,7 +179,8 @@ export async function ejecutar(
     orden = leerArgumentos(args, entorno);
   } catch (error) {
     if (!(error instanceof ErrorDeUso)) throw error;
-    salida.error(`${error.message}\n\n${AYUDA}`);
+    // It may quote a pasted address or pin.
+    salida.error(`${textoSeguro(error.message)}\n\n${AYUDA}`);
     return 2;
   }
   if (orden.ayuda) {
@@ -188,8 +192,8 @@ export async function ejecutar(
     informe = await comprobarServidor(orden.opciones);
   } catch (error) {
     // The tool's own mistake; its text may still quote what a server sent.
-    const mensaje = error instanceof Error ? error.message : String(error);
-    salida.error(`Error inesperado: ${ocultarToken(seguro(mensaje), orden.opciones.token)}\n`);
+    const mensaje = delServidor(error instanceof Error ? error.message : String(error), Infinity);
+    salida.error(`Error inesperado: ${textoSeguro(ocultarToken(mensaje, orden.opciones.token))}\n`);
     return 3;
   }
   salida.escribir(orden.json ? `${jsonSeguro(informe)}\n` : textoDe(informe));

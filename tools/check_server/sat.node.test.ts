@@ -1,5 +1,5 @@
 import { comprobarSat, QR_DE_MUESTRA } from './sat';
-import { responde, servidorPorPrueba } from './servidor_por_prueba';
+import { comoSeImprime, responde, servidorPorPrueba } from './servidor_por_prueba';
 
 const prueba = servidorPorPrueba();
 const { contra } = prueba;
@@ -7,7 +7,9 @@ const { contra } = prueba;
 describe('the SAT validation', () => {
   it('a SAT answer that is an array leaves the step-3 card pending', async () => {
     const ctx = await contra({ 'POST /sat/validar-qr': responde(200, [{ valido_sat: true }]) });
-    const { comprobacion } = await comprobarSat(ctx, 'https://siat.sat.gob.mx/qr?D3=1_X');
+    const { comprobacion } = comoSeImprime(
+      await comprobarSat(ctx, 'https://siat.sat.gob.mx/qr?D3=1_X'),
+    );
     expect(comprobacion).toMatchObject({
       correcto: false,
       detalle:
@@ -23,7 +25,7 @@ describe('the SAT validation', () => {
 
   it('sends the harmless sample when no QR is given', async () => {
     const ctx = await contra({ 'POST /sat/validar-qr': responde(503) });
-    const { comprobacion } = await comprobarSat(ctx);
+    const { comprobacion } = comoSeImprime(await comprobarSat(ctx));
     expect(comprobacion.enTelefono).toBe(
       'Paso 3: "VALIDACIÓN SAT PENDIENTE" / "El servidor no confirmó la validación SAT (HTTP 503)."',
     );
@@ -41,7 +43,7 @@ describe('the SAT validation', () => {
         lista_negra_69b: 'si',
       }),
     });
-    const { comprobacion, avisos } = await comprobarSat(ctx, 'qr');
+    const { comprobacion, avisos } = comoSeImprime(await comprobarSat(ctx, 'qr'));
     expect(comprobacion.correcto).toBe(true);
     expect(comprobacion.detalle).toContain(
       '"✗ QR NO CONFIRMADO" / "RFC: No identificado · Estatus: ACTIVO" / "Cotejo 69-B (EFOS): sin coincidencia reportada"',

@@ -18,7 +18,10 @@ import {
   type Contexto,
   type Resultado,
 } from './contexto';
-import { describirFallo, extracto, leerJson, seguro, tipoJson } from './diagnostico';
+import { describirFallo } from './describir_fallo';
+import { extracto } from './formato';
+import { leerJson, tipoJson } from './leer_json';
+import { delServidor } from './ocultar_token';
 import type { Intercambio } from './vigilancia';
 
 /**
@@ -46,8 +49,9 @@ function tarjetaSat(registro: ResultadoSat): readonly string[] {
     : [encabezado, detalle, PREFIJO_COTEJO_69B + cotejo69b.texto];
 }
 
+/** The card's lines, quoted; the second one shows what the server sent. */
 function citar(lineas: readonly string[]): string {
-  return lineas.map((l) => `"${seguro(l)}"`).join(' / ');
+  return lineas.map((l, i) => `"${i === 1 ? delServidor(l, Infinity) : l}"`).join(' / ');
 }
 
 /** Answers the app shows, but in a form that would mislead it with a real certificate. */

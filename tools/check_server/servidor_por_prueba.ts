@@ -6,9 +6,10 @@ import {
   type Manejador,
   type ServidorPrueba,
 } from '../../src/test/servidor_prueba';
-import { prepararContexto, type Contexto } from './contexto';
+import { prepararContexto, type Contexto, type Resultado } from './contexto';
 import { analizarDireccion } from './direccion';
-import type { Limites } from './vigilancia';
+import { ocultarToken } from './ocultar_token';
+import type { Limites } from './plazos';
 
 export const responde =
   (status: number, cuerpo: unknown = {}): Manejador =>
@@ -47,6 +48,19 @@ export function servidorPorPrueba(): ServidorPorPrueba {
     contra: async (rutas, token = '', limites = {}) => {
       const { base } = await iniciar(rutas);
       return prepararContexto(analizarDireccion(base, false), token, { limites });
+    },
+  };
+}
+
+/** A check's result as the report prints it when there is no token: the marks taken out. */
+export function comoSeImprime(r: Resultado): Resultado {
+  const { comprobacion: c } = r;
+  return {
+    ...r,
+    comprobacion: {
+      ...c,
+      detalle: ocultarToken(c.detalle, ''),
+      enTelefono: c.enTelefono === null ? null : ocultarToken(c.enTelefono, ''),
     },
   };
 }

@@ -10,7 +10,8 @@ import {
 import { comprobarConexion } from './conexion';
 import { prepararContexto } from './contexto';
 import { analizarDireccion } from './direccion';
-import { PeticionDesconocida, vigilarHttp } from './vigilancia';
+import { PeticionDesconocida } from './plazos';
+import { vigilarHttp } from './vigilancia';
 
 let servidor: ServidorPrueba | undefined;
 let otro: OtroHost | undefined;

@@ -10,11 +10,8 @@ import type {
   RespuestaHttp,
 } from '../../src/platform/plataforma';
 import { LIMITES_MS } from '../../src/services/api_service';
-import { DESCUBRIMIENTO } from '../../src/services/discovery_service';
 import { falloDeError, type FalloPeticion } from '../../src/services/fallo_peticion';
-import { esperarComoMaximo } from '../../src/services/limite_espera';
-
-export type Limites = { readonly [K in keyof typeof LIMITES_MS]: number };
+import { Plazo, PLAZOS_SONDEO, plazosDe, type Limites, type Plazos } from './plazos';
 
 /** One request as it went, filled in while it runs. */
 export interface Intercambio {
@@ -31,43 +28,12 @@ export interface Intercambio {
   agotadoMs: number | null;
 }
 
-/** A request the witness knows no limits for: a mistake in the tool, so it is never sent. */
-export class PeticionDesconocida extends Error {
-  constructor(metodo: string, ruta: string) {
-    super(`La comprobación no conoce los límites de ${metodo} ${ruta}: no se envía.`);
-    this.name = 'PeticionDesconocida';
-  }
+export interface HttpVigilado {
+  readonly http: Http;
+  readonly intercambios: Intercambio[];
 }
 
-/** The limits of each request, as the server client applies them. */
-interface Plazos {
-  /** Status line and body together (every request but the upload). */
-  readonly total?: number;
-  /** The upload: until the status line, then from it to the end of the body. */
-  readonly cabeceras?: number;
-  readonly cuerpo?: number;
-}
-
-function plazosDe(metodo: string, ruta: string, conToken: boolean, limites: Limites): Plazos {
-  switch (`${metodo} ${ruta}`) {
-    case 'GET /':
-      // Only the scan's probe asks the root, and never with a token.
-      if (conToken) throw new PeticionDesconocida(metodo, ruta);
-      return { total: DESCUBRIMIENTO.limiteMs };
-    case 'GET /health':
-      return { total: limites.prueba };
-    case 'GET /expedientes':
-      return { total: limites.segundaPrueba };
-    case 'GET /expedientes?page=1&page_size=30':
-      return { total: limites.lista };
-    case 'POST /sat/validar-qr':
-      return { total: limites.validacionSat };
-    case 'POST /lotes/cargar':
-      return { cabeceras: limites.carga, cuerpo: limites.cuerpoCarga };
-    default:
-      throw new PeticionDesconocida(metodo, ruta);
-  }
-}
+type Enviar = (url: string, opciones: OpcionesPeticion) => Promise<RespuestaHttp>;
 
 /** Under `prefijo`: the base address itself, or a path or query that follows it. */
 function dentroDe(url: string, prefijo: string): boolean {
@@ -75,35 +41,127 @@ function dentroDe(url: string, prefijo: string): boolean {
   return prefijo.endsWith('/') || ['', '/', '?'].includes(url.charAt(prefijo.length));
 }
 
-/**
- * The app's own wait limit (`esperarComoMaximo`) held over the steps of one request, status line
- * and then body, until `terminar`.
- */
-class Plazo {
-  private soltar: () => void = () => undefined;
-  private readonly vencido: Promise<never>;
-
-  constructor(limiteMs: number, alVencer: () => void) {
-    const abierto = new Promise<void>((listo) => (this.soltar = listo));
-    // Rejects with TiempoAgotado when the limit runs out; once ended it never settles.
-    this.vencido = esperarComoMaximo(limiteMs, abierto, alVencer).then(
-      () => new Promise<never>(() => undefined),
-    );
-    this.vencido.catch(() => undefined);
-  }
-
-  carrera<T>(tarea: Promise<T>): Promise<T> {
-    return Promise.race([tarea, this.vencido]);
-  }
-
-  terminar(): void {
-    this.soltar();
-  }
+/** Where a request the witness lets through goes, and the path it is recorded by. */
+interface Ruteo {
+  readonly ruta: string;
+  readonly destino: string;
+  readonly delSondeo: boolean;
 }
 
-export interface HttpVigilado {
-  readonly http: Http;
-  readonly intercambios: Intercambio[];
+/**
+ * The request's path under the base address, or under the scan's for the probe's own two
+ * requests, which then go to the same paths of the base address; null for any other address.
+ */
+function rutear(
+  metodo: string,
+  url: string,
+  conToken: boolean,
+  prefijo: string,
+  sondeo: string | null,
+): Ruteo | null {
+  if (dentroDe(url, prefijo))
+    return { ruta: url.slice(prefijo.length), destino: url, delSondeo: false };
+  if (sondeo === null || metodo !== 'GET' || conToken || !url.startsWith(sondeo)) return null;
+  const ruta = url.slice(sondeo.length);
+  return ruta === '/health' || ruta === '/'
+    ? { ruta, destino: `${prefijo}${ruta}`, delSondeo: true }
+    : null;
+}
+
+/** One request through the witness: its own cancellation and limits, and what it records. */
+class PeticionVigilada {
+  private readonly control = new AbortController();
+  private plazo: Plazo | null = null;
+  private leyendo = false;
+
+  constructor(
+    private readonly registro: Intercambio,
+    /** The limits in force: the app's, or shorter ones a test asked for. */
+    private readonly plazos: Plazos,
+    /** The app's own, which tell a limit that ran out from an abort once the status came. */
+    private readonly propios: Plazos,
+  ) {}
+
+  private soltar(): void {
+    this.control.abort();
+    this.plazo?.terminar();
+  }
+
+  private agotar(limiteMs: number): void {
+    this.registro.agotadoMs ??= limiteMs;
+    this.soltar();
+  }
+
+  private iniciarPlazo(limiteMs: number | undefined): void {
+    this.plazo?.terminar();
+    this.plazo = limiteMs === undefined ? null : new Plazo(limiteMs, () => this.agotar(limiteMs));
+  }
+
+  private carrera<T>(tarea: Promise<T>): Promise<T> {
+    return this.plazo ? this.plazo.carrera(tarea) : tarea;
+  }
+
+  /**
+   * The app aborts when one of its own limits runs out, or once it has the status it wanted and
+   * will not read the body: only the first is a limit that ran out.
+   */
+  private seguirCancelacion(senal: AbortSignal | undefined): void {
+    const { propios, registro } = this;
+    senal?.addEventListener(
+      'abort',
+      () => {
+        if (registro.status === null) this.agotar(propios.total ?? propios.cabeceras ?? 0);
+        else if (this.leyendo) this.agotar(propios.total ?? propios.cuerpo ?? 0);
+        else this.soltar();
+      },
+      { once: true },
+    );
+    if (senal?.aborted) this.control.abort();
+  }
+
+  /** Up to the status line; the body is read through what it answers. */
+  async enviar(
+    destino: string,
+    opciones: OpcionesPeticion | undefined,
+    enviar: Enviar,
+  ): Promise<RespuestaHttp> {
+    this.seguirCancelacion(opciones?.cancelacion);
+    this.iniciarPlazo(this.plazos.total ?? this.plazos.cabeceras);
+    let respuesta: RespuestaHttp;
+    try {
+      // The caller's options travel on (the body's cap, the pin, the progress); only the
+      // cancellation is the witness's, which also answers to the caller's.
+      respuesta = await this.carrera(
+        enviar(destino, { ...opciones, cancelacion: this.control.signal }),
+      );
+    } catch (error) {
+      this.registro.fallo = error;
+      this.plazo?.terminar();
+      throw error;
+    }
+    this.registro.status = respuesta.status;
+    if (this.plazos.cuerpo !== undefined) this.iniciarPlazo(this.plazos.cuerpo);
+    return this.conCuerpoVigilado(respuesta);
+  }
+
+  private conCuerpoVigilado(respuesta: RespuestaHttp): RespuestaHttp {
+    let lectura: Promise<Uint8Array> | null = null;
+    const leer = async (maxBytes: number) => {
+      this.leyendo = true;
+      try {
+        const bytes = await this.carrera(respuesta.bytes(maxBytes));
+        this.registro.bytes = bytes;
+        return bytes;
+      } catch (error) {
+        this.registro.falloCuerpo = error;
+        throw error;
+      } finally {
+        this.leyendo = false;
+        this.plazo?.terminar();
+      }
+    };
+    return { status: respuesta.status, bytes: (maxBytes) => (lectura ??= leer(maxBytes)) };
+  }
 }
 
 /**
@@ -121,24 +179,17 @@ export function vigilarHttp(
 ): HttpVigilado {
   const intercambios: Intercambio[] = [];
 
-  async function vigilar(
+  function vigilar(
     metodo: string,
     url: string,
     cabeceras: Cabeceras,
     opciones: OpcionesPeticion | undefined,
-    enviar: (url: string, opciones: OpcionesPeticion) => Promise<RespuestaHttp>,
+    enviar: Enviar,
   ): Promise<RespuestaHttp> {
-    const prefijo = baseUrl();
-    const delSondeo = sondeo();
     const conToken = Object.keys(cabeceras).some((n) => /^(x-vask-token|authorization)$/i.test(n));
-    const dentro = dentroDe(url, prefijo);
-    const rutaSondeo =
-      !dentro && delSondeo !== null && metodo === 'GET' && !conToken && url.startsWith(delSondeo)
-        ? url.slice(delSondeo.length)
-        : null;
-    const sondeado = rutaSondeo === '/health' || rutaSondeo === '/';
+    const ruteo = rutear(metodo, url, conToken, baseUrl(), sondeo());
     const registro: Intercambio = {
-      ruta: dentro ? url.slice(prefijo.length) : sondeado ? rutaSondeo : url,
+      ruta: ruteo?.ruta ?? url,
       conToken,
       status: null,
       fallo: null,
@@ -147,85 +198,18 @@ export function vigilarHttp(
       agotadoMs: null,
     };
     intercambios.push(registro);
-    let plazos: Plazos;
-    let propios: Plazos;
     try {
-      if (!dentro && !sondeado) throw new Error(`Petición a otra dirección (${url}): no se envía.`);
-      plazos = plazosDe(metodo, registro.ruta, conToken, limites);
-      propios = sondeado
-        ? { total: DESCUBRIMIENTO.limiteMs }
-        : plazosDe(metodo, registro.ruta, conToken, LIMITES_MS);
+      if (!ruteo) throw new Error(`Petición a otra dirección (${url}): no se envía.`);
+      const peticion = new PeticionVigilada(
+        registro,
+        plazosDe(metodo, ruteo.ruta, conToken, limites),
+        ruteo.delSondeo ? PLAZOS_SONDEO : plazosDe(metodo, ruteo.ruta, conToken, LIMITES_MS),
+      );
+      return peticion.enviar(ruteo.destino, opciones, enviar);
     } catch (error) {
       registro.fallo = error;
-      throw error;
+      return Promise.reject(error);
     }
-    const destino = sondeado ? `${prefijo}${registro.ruta}` : url;
-
-    const control = new AbortController();
-    let plazo: Plazo | null = null;
-    const agotar = (limiteMs: number) => {
-      registro.agotadoMs ??= limiteMs;
-      control.abort();
-      plazo?.terminar();
-    };
-    let leyendo = false;
-    // The app aborts when one of its own limits runs out, or once it has the status it wanted
-    // and will not read the body: only the first is a limit that ran out.
-    opciones?.cancelacion?.addEventListener(
-      'abort',
-      () => {
-        if (registro.status === null) agotar(propios.total ?? propios.cabeceras ?? 0);
-        else if (leyendo) agotar(propios.total ?? propios.cuerpo ?? 0);
-        else {
-          control.abort();
-          plazo?.terminar();
-        }
-      },
-      { once: true },
-    );
-    if (opciones?.cancelacion?.aborted) control.abort();
-
-    const limiteInicial = plazos.total ?? plazos.cabeceras;
-    if (limiteInicial !== undefined) plazo = new Plazo(limiteInicial, () => agotar(limiteInicial));
-
-    let respuesta: RespuestaHttp;
-    try {
-      // The caller's options travel on (the body's cap, the pin, the progress); only the
-      // cancellation is the witness's, which also answers to the caller's.
-      const pendiente = enviar(destino, { ...opciones, cancelacion: control.signal });
-      respuesta = await (plazo ? plazo.carrera(pendiente) : pendiente);
-    } catch (error) {
-      registro.fallo = error;
-      plazo?.terminar();
-      throw error;
-    }
-    registro.status = respuesta.status;
-    if (plazos.cuerpo !== undefined) {
-      plazo?.terminar();
-      const limiteCuerpo = plazos.cuerpo;
-      plazo = new Plazo(limiteCuerpo, () => agotar(limiteCuerpo));
-    }
-
-    let lectura: Promise<Uint8Array> | null = null;
-    return {
-      status: respuesta.status,
-      bytes: (maxBytes) =>
-        (lectura ??= (async () => {
-          leyendo = true;
-          try {
-            const pendiente = respuesta.bytes(maxBytes);
-            const bytes = await (plazo ? plazo.carrera(pendiente) : pendiente);
-            registro.bytes = bytes;
-            return bytes;
-          } catch (error) {
-            registro.falloCuerpo = error;
-            throw error;
-          } finally {
-            leyendo = false;
-            plazo?.terminar();
-          }
-        })()),
-    };
   }
 
   return {

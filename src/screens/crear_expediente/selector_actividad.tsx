@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Icono } from '../../components/icono';
-import { borde, colores, espacio, estilos, icono, medida, radio, sombra, texto } from '../../theme';
+import { borde, colores, espacio, estilos, icono, medida, radio, sombra } from '../../theme';
 import { ACTIVIDADES, etiquetaActividad } from './crear_expediente_estado';
+import { Texto } from '../../components/texto';
 
 interface Props {
   readonly actividad: string;
@@ -32,9 +33,9 @@ export function SelectorActividad({ actividad, alElegir }: Props) {
         aria-expanded={abierto}
         testID="selector-actividad"
       >
-        <Text style={styles.valor} testID="actividad-elegida">
+        <Texto rol="destacado" style={styles.valor} testID="actividad-elegida">
           {etiqueta}
-        </Text>
+        </Texto>
         <Icono
           nombre={abierto ? 'menu-up' : 'menu-down'}
           tamano={icono.l}
@@ -62,9 +63,9 @@ export function SelectorActividad({ actividad, alElegir }: Props) {
                 accessibilityLabel={a.etiqueta}
                 testID={`actividad-${a.valor}`}
               >
-                <Text style={[styles.textoOpcion, elegida && styles.textoElegido]}>
+                <Texto rol="destacado" style={[styles.textoOpcion, elegida && styles.textoElegido]}>
                   {a.etiqueta}
-                </Text>
+                </Texto>
               </Pressable>
             );
           })}
@@ -88,7 +89,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: espacio.m,
     paddingVertical: espacio.s,
   },
-  valor: { flex: 1, fontSize: texto.l, color: colores.gris900 },
+  valor: { flex: 1, color: colores.gris900 },
   menu: {
     backgroundColor: colores.blanco,
     borderColor: colores.gris200,
@@ -104,6 +105,6 @@ const styles = StyleSheet.create({
     paddingVertical: espacio.s,
   },
   presionada: { backgroundColor: colores.gris100 },
-  textoOpcion: { fontSize: texto.l, color: colores.gris900 },
+  textoOpcion: { color: colores.gris900 },
   textoElegido: { fontWeight: '700', color: colores.azulOscuro },
 });

@@ -3,8 +3,9 @@ import { Text } from 'react-native-paper';
 
 import { ASPECTO_ESTADO, type AspectoEstado } from '../../components/aspecto_estado';
 import { Icono, type NombreIcono } from '../../components/icono';
-import { borde, colores, espacio, icono, radio, texto } from '../../theme';
+import { borde, colores, espacio, icono, radio } from '../../theme';
 import { PREFIJO_COTEJO_69B, type ResultadoSatMostrado } from './escaneo_guiado_estado';
+import { Texto } from '../../components/texto';
 
 type Tonos = Pick<AspectoEstado, 'suave' | 'borde' | 'fuerte'>;
 
@@ -46,15 +47,23 @@ export function CajaResultadoSat({ resultado }: { readonly resultado: ResultadoS
     >
       <View style={styles.encabezado}>
         <Icono nombre={aspecto.icono} tamano={icono.m} color={aspecto.fuerte} />
-        <Text style={[styles.titulo, { color: aspecto.fuerte }]} testID="encabezado-sat">
+        <Texto
+          rol="cuerpoFuerte"
+          style={[styles.titulo, { color: aspecto.fuerte }]}
+          testID="encabezado-sat"
+        >
           {resultado.encabezado}
-        </Text>
+        </Texto>
       </View>
-      <Text style={[styles.detalle, { color: aspecto.detalle }]} testID="detalle-sat">
+      <Texto
+        rol="detalle"
+        style={[styles.detalle, { color: aspecto.detalle }]}
+        testID="detalle-sat"
+      >
         {resultado.detalle}
-      </Text>
+      </Texto>
       {cotejo69b ? (
-        <Text style={styles.cotejo} testID="cotejo-69b">
+        <Texto rol="detalle" style={styles.cotejo} testID="cotejo-69b">
           {PREFIJO_COTEJO_69B}
           <Text
             style={[
@@ -65,7 +74,7 @@ export function CajaResultadoSat({ resultado }: { readonly resultado: ResultadoS
           >
             {cotejo69b.texto}
           </Text>
-        </Text>
+        </Texto>
       ) : null}
     </View>
   );
@@ -79,8 +88,8 @@ const styles = StyleSheet.create({
     gap: espacio.xs,
   },
   encabezado: { flexDirection: 'row', alignItems: 'center', gap: espacio.s },
-  titulo: { flex: 1, fontSize: texto.m, fontWeight: '800' },
-  detalle: { fontSize: texto.s },
-  cotejo: { fontSize: texto.s, color: colores.gris700 },
+  titulo: { flex: 1, fontWeight: '800' },
+  detalle: {},
+  cotejo: { color: colores.gris700 },
   cotejoValor: { fontWeight: '700' },
 });

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { Icono } from '../../components/icono';
-import { borde, colores, espacio, icono, medida, radio, texto } from '../../theme';
+import { borde, colores, espacio, icono, medida, radio } from '../../theme';
 import type { AspectoPaso } from './aspecto_pasos';
+import { Texto } from '../../components/texto';
 
 interface Props {
   readonly aspecto: AspectoPaso;
@@ -22,10 +22,12 @@ export function EncabezadoPaso({ aspecto, titulo, subtitulo }: Props) {
         <Icono nombre={aspecto.icono} tamano={icono.l} color={aspecto.tinta} testID="icono-paso" />
       </View>
       <View style={styles.textos}>
-        <Text style={styles.titulo} accessibilityRole="header">
+        <Texto rol="encabezado" style={styles.titulo} accessibilityRole="header">
           {titulo}
-        </Text>
-        <Text style={styles.subtitulo}>{subtitulo}</Text>
+        </Texto>
+        <Texto rol="detalle" style={styles.subtitulo}>
+          {subtitulo}
+        </Texto>
       </View>
     </View>
   );
@@ -42,6 +44,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   textos: { flex: 1, gap: espacio.xxs },
-  titulo: { fontSize: texto.xl, fontWeight: '700', color: colores.gris900 },
-  subtitulo: { fontSize: texto.s, color: colores.gris500 },
+  titulo: { color: colores.gris900 },
+  subtitulo: { color: colores.gris500 },
 });

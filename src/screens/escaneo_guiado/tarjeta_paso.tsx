@@ -1,13 +1,13 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { Boton } from '../../components/boton';
 import { Icono } from '../../components/icono';
-import { borde, colores, espacio, icono, texto } from '../../theme';
+import { borde, colores, espacio, icono } from '../../theme';
 import type { AspectoPaso } from './aspecto_pasos';
 import type { DefinicionPaso } from './escaneo_guiado_estado';
 import { MarcoPaso } from './marco_paso';
 import { ZonaFoto } from './zona_foto';
+import { Texto } from '../../components/texto';
 
 interface Props {
   readonly definicion: DefinicionPaso;
@@ -41,7 +41,9 @@ export function TarjetaPaso({ definicion, aspecto, foto, alCapturar }: Props) {
         <View style={styles.fila}>
           <View style={styles.capturada} testID="foto-lista">
             <Icono nombre="check-circle" tamano={icono.m} color={colores.verde} />
-            <Text style={styles.textoCapturada}>Foto capturada con éxito</Text>
+            <Texto rol="cuerpo" style={styles.textoCapturada}>
+              Foto capturada con éxito
+            </Texto>
           </View>
           <Boton
             preset="texto"
@@ -67,5 +69,5 @@ const styles = StyleSheet.create({
   capturada: { flexDirection: 'row', alignItems: 'center', gap: espacio.xs, flexShrink: 1 },
   // At the right, on a line of its own when the row is too narrow for both.
   volverATomar: { marginLeft: 'auto' },
-  textoCapturada: { fontSize: texto.m, fontWeight: '600', color: colores.verdeTitulo },
+  textoCapturada: { fontWeight: '600', color: colores.verdeTitulo },
 });

@@ -1,13 +1,13 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { Boton } from '../../components/boton';
-import { borde, colores, espacio, texto } from '../../theme';
+import { borde, colores, espacio } from '../../theme';
 import type { AspectoPaso } from './aspecto_pasos';
 import { CajaResultadoSat } from './caja_resultado_sat';
 import type { DefinicionPaso, ResultadoSatMostrado } from './escaneo_guiado_estado';
 import { MarcoPaso } from './marco_paso';
 import { ZonaFoto } from './zona_foto';
+import { Texto } from '../../components/texto';
 
 interface Props {
   readonly definicion: DefinicionPaso;
@@ -63,7 +63,9 @@ export function TarjetaSat({
       {validandoQr ? (
         <View style={styles.validando} accessibilityLiveRegion="polite" testID="validando-qr">
           <ActivityIndicator size="small" color={colores.verde} />
-          <Text style={styles.textoValidando}>Enviando el QR al servidor para confirmación...</Text>
+          <Texto rol="etiqueta" style={styles.textoValidando}>
+            Enviando el QR al servidor para confirmación...
+          </Texto>
         </View>
       ) : null}
       {resultado ? <CajaResultadoSat resultado={resultado} /> : null}
@@ -73,5 +75,5 @@ export function TarjetaSat({
 
 const styles = StyleSheet.create({
   validando: { flexDirection: 'row', alignItems: 'center', gap: espacio.s },
-  textoValidando: { flex: 1, fontSize: texto.s, fontWeight: '600', color: colores.verde },
+  textoValidando: { flex: 1, color: colores.verde },
 });

@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar } from 'react-native-paper';
 
-import { borde, colores, espacio, medida, medidaCaptura, radio, texto } from '../../theme';
+import { borde, colores, espacio, medida, medidaCaptura, radio } from '../../theme';
 import { envioMostrado, type ProgresoEnvio } from './escaneo_guiado_estado';
+import { Texto } from '../../components/texto';
 
 const VUELTA_MS = 900;
 
@@ -57,9 +58,9 @@ function EnvioFotos({ progreso }: { readonly progreso: ProgresoEnvio | null }) {
           testID="barra-envio"
         />
       </View>
-      <Text style={styles.lineaEnvio} testID="linea-envio">
+      <Texto rol="destacado" style={styles.lineaEnvio} testID="linea-envio">
         {linea}
-      </Text>
+      </Texto>
     </View>
   );
 }
@@ -76,10 +77,12 @@ export function VistaAnalizando({
     <View style={styles.vista} testID="vista-analizando">
       <View style={styles.textos} accessibilityLiveRegion="polite">
         <Girador />
-        <Text style={styles.titulo} accessibilityRole="header">
+        <Texto rol="tituloGrande" style={styles.titulo} accessibilityRole="header">
           Emitiendo Dictamen LFPIORPI
-        </Text>
-        <Text style={styles.mensaje}>{mensaje}</Text>
+        </Texto>
+        <Texto rol="destacado" style={styles.mensaje}>
+          {mensaje}
+        </Texto>
       </View>
       <EnvioFotos progreso={progreso} />
     </View>
@@ -103,14 +106,8 @@ const styles = StyleSheet.create({
     borderTopColor: colores.transparente,
     marginBottom: espacio.xxl,
   },
-  titulo: {
-    fontSize: texto.xxl,
-    fontWeight: '800',
-    color: colores.gris900,
-    textAlign: 'center',
-    marginBottom: espacio.s,
-  },
-  mensaje: { fontSize: texto.l, color: colores.gris500, textAlign: 'center' },
+  titulo: { color: colores.gris900, textAlign: 'center', marginBottom: espacio.s },
+  mensaje: { color: colores.gris500, textAlign: 'center' },
   envio: { alignSelf: 'stretch', marginTop: espacio.xxl, gap: espacio.s },
   // The same height and corners as the capture's bar of five steps.
   barra: { height: medidaCaptura.segmentoAlto },
@@ -120,7 +117,6 @@ const styles = StyleSheet.create({
     backgroundColor: colores.gris200,
   },
   lineaEnvio: {
-    fontSize: texto.l,
     color: colores.gris600,
     textAlign: 'center',
     // Figures of one width, so the line does not shift as they change.

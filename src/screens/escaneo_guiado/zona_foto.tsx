@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { Icono } from '../../components/icono';
-import { colores, espacio, icono, medida, opacidad, radio, texto } from '../../theme';
+import { colores, espacio, icono, medida, opacidad, radio } from '../../theme';
+import { Texto } from '../../components/texto';
 
 interface Props {
   /** The photo's local reference; null while the slot is empty. */
@@ -46,8 +46,12 @@ export function ZonaFoto({
       {foto === null ? (
         <View style={styles.vacia}>
           <Icono nombre="camera" tamano={icono.xl} color={colorIcono} testID="icono-camara" />
-          <Text style={styles.texto}>{textoPrincipal}</Text>
-          <Text style={styles.secundario}>{textoSecundario}</Text>
+          <Texto rol="titulo" style={styles.texto}>
+            {textoPrincipal}
+          </Texto>
+          <Texto rol="detalle" style={styles.secundario}>
+            {textoSecundario}
+          </Texto>
         </View>
       ) : (
         <Image
@@ -77,7 +81,7 @@ const styles = StyleSheet.create({
     padding: espacio.l,
     gap: espacio.xs,
   },
-  texto: { fontSize: texto.l, fontWeight: '600', color: colores.gris900, textAlign: 'center' },
-  secundario: { fontSize: texto.s, color: colores.gris500, textAlign: 'center' },
+  texto: { fontWeight: '600', color: colores.gris900, textAlign: 'center' },
+  secundario: { color: colores.gris500, textAlign: 'center' },
   foto: { ...StyleSheet.absoluteFill },
 });

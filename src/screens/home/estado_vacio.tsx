@@ -5,14 +5,17 @@ import { Icono } from '../../components/icono';
 import { Tarjeta } from '../../components/tarjeta';
 import { colores, espacio, icono, texto } from '../../theme';
 
-/** No record in this view: an empty server and an empty filter read alike. */
-export function EstadoVacio() {
+/**
+ * No record in this view: an empty server and an empty filter read alike, unless the server
+ * refused the token, which is then why the list is empty.
+ */
+export function EstadoVacio({ pista }: { readonly pista?: string }) {
   return (
     <Tarjeta style={styles.tarjeta} testID="estado-vacio">
       <Icono nombre="folder-open-outline" tamano={icono.xl} color={colores.gris400} />
       <Text style={styles.titulo}>No hay expedientes en esta vista</Text>
-      <Text style={styles.texto}>
-        Toca el botón (+) para digitalizar y analizar tu primer cliente.
+      <Text style={styles.texto} testID="pista-vacio">
+        {pista ?? 'Toca el botón (+) para digitalizar y analizar tu primer cliente.'}
       </Text>
     </Tarjeta>
   );

@@ -2,6 +2,7 @@ import { DictamenExpediente } from '../../models/expediente_model';
 import {
   CAPTURA_INTERRUMPIDA,
   ESTADO_INICIAL_HOME,
+  estadoTokenRechazado,
   expedientesFiltrados,
   reducirHome,
   type AccionHome,
@@ -21,6 +22,7 @@ const cargado: EstadoHome = {
   expedientes: lista,
   filtro: 'completo',
   mensaje: null,
+  tokenRechazado: null,
 };
 
 describe('reducirHome', () => {
@@ -31,6 +33,7 @@ describe('reducirHome', () => {
       expedientes: [],
       filtro: 'todos',
       mensaje: null,
+      tokenRechazado: null,
     });
   });
 
@@ -44,19 +47,19 @@ describe('reducirHome', () => {
     [
       'a load that ends writes its test, its list and stops loading',
       { ...cargado, cargando: true },
-      { tipo: 'cargaTerminada', conectado: true, expedientes: [revision] },
+      { tipo: 'cargaTerminada', conectado: true, expedientes: [revision], tokenRechazado: null },
       { ...cargado, expedientes: [revision] },
     ],
     [
       'a load that finds no server clears the list shown before',
       { ...cargado, cargando: true },
-      { tipo: 'cargaTerminada', conectado: false, expedientes: [] },
+      { tipo: 'cargaTerminada', conectado: false, expedientes: [], tokenRechazado: null },
       { ...cargado, conectado: false, expedientes: [] },
     ],
     [
       'a load that ends while none runs (the last of two overlapping ones) still writes',
       cargado,
-      { tipo: 'cargaTerminada', conectado: false, expedientes: [] },
+      { tipo: 'cargaTerminada', conectado: false, expedientes: [], tokenRechazado: null },
       { ...cargado, conectado: false, expedientes: [] },
     ],
     [
@@ -68,7 +71,7 @@ describe('reducirHome', () => {
     [
       'the filter survives a load',
       { ...cargado, cargando: true },
-      { tipo: 'cargaTerminada', conectado: true, expedientes: [completo] },
+      { tipo: 'cargaTerminada', conectado: true, expedientes: [completo], tokenRechazado: null },
       { ...cargado, expedientes: [completo] },
     ],
     [
@@ -86,8 +89,38 @@ describe('reducirHome', () => {
     [
       'the red bar survives a load',
       { ...cargado, cargando: true, mensaje: CAPTURA_INTERRUMPIDA },
-      { tipo: 'cargaTerminada', conectado: true, expedientes: lista },
+      { tipo: 'cargaTerminada', conectado: true, expedientes: lista, tokenRechazado: null },
       { ...cargado, mensaje: CAPTURA_INTERRUMPIDA },
+    ],
+    [
+      'a load whose token was refused says so on the red bar, over an earlier sentence',
+      { ...cargado, cargando: true, mensaje: CAPTURA_INTERRUMPIDA },
+      { tipo: 'cargaTerminada', conectado: true, expedientes: [], tokenRechazado: 403 },
+      {
+        ...cargado,
+        expedientes: [],
+        tokenRechazado: 403,
+        mensaje:
+          'El servidor no aceptó el token (HTTP 403). Vuelve a emparejar en Configuración del Servidor.',
+      },
+    ],
+    [
+      'a load that is not refused ends the refusal and leaves the bar to its time',
+      {
+        ...cargado,
+        cargando: true,
+        tokenRechazado: 401,
+        mensaje:
+          'El servidor no aceptó el token (HTTP 401). Vuelve a emparejar en Configuración del Servidor.',
+      },
+      { tipo: 'cargaTerminada', conectado: false, expedientes: [], tokenRechazado: null },
+      {
+        ...cargado,
+        conectado: false,
+        expedientes: [],
+        mensaje:
+          'El servidor no aceptó el token (HTTP 401). Vuelve a emparejar en Configuración del Servidor.',
+      },
     ],
   ])('%s', (_caso, antes, accion, despues) => {
     expect(reducirHome(antes, accion)).toEqual(despues);
@@ -103,6 +136,19 @@ describe('reducirHome', () => {
     reducirHome(antes, { tipo: 'filtroElegido', filtro: 'todos' });
     reducirHome(antes, { tipo: 'cargaIniciada' });
     expect(antes).toEqual(cargado);
+  });
+});
+
+describe('estadoTokenRechazado', () => {
+  it.each<[number | null, number | null]>([
+    [401, 401],
+    [403, 403],
+    [404, null],
+    [421, null],
+    [500, null],
+    [null, null],
+  ])('reads %p as %p', (status, esperado) => {
+    expect(estadoTokenRechazado(status)).toBe(esperado);
   });
 });
 

@@ -7,6 +7,18 @@ export type Filtro = 'todos' | 'completo' | 'revision';
 export const CAPTURA_INTERRUMPIDA =
   'La captura anterior se interrumpió; vuelve a empezar el expediente.';
 
+/** The red bar when the server refused this phone's token (or its lack of one). */
+export const tokenRechazadoHome = (status: number) =>
+  `El servidor no aceptó el token (HTTP ${status}). Vuelve a emparejar en Configuración del Servidor.`;
+
+/** The empty list's hint while that refusal stands: the list is empty because of it. */
+export const PISTA_TOKEN_RECHAZADO = 'El servidor no aceptó el token de este teléfono.';
+
+/** The status of a refused token (401 or 403), or null for any other status or none. */
+export function estadoTokenRechazado(status: number | null): number | null {
+  return status === 401 || status === 403 ? status : null;
+}
+
 export interface EstadoHome {
   /** Outcome of the last completed connection test. */
   readonly conectado: boolean;
@@ -17,6 +29,8 @@ export interface EstadoHome {
   readonly filtro: Filtro;
   /** The red bar's sentence, or null when it is hidden. */
   readonly mensaje: string | null;
+  /** The last load's test or list was refused with this status (401 or 403); null if not. */
+  readonly tokenRechazado: number | null;
 }
 
 export const ESTADO_INICIAL_HOME: EstadoHome = Object.freeze({
@@ -25,6 +39,7 @@ export const ESTADO_INICIAL_HOME: EstadoHome = Object.freeze({
   expedientes: Object.freeze([]),
   filtro: 'todos',
   mensaje: null,
+  tokenRechazado: null,
 });
 
 export type AccionHome =
@@ -33,6 +48,8 @@ export type AccionHome =
       readonly tipo: 'cargaTerminada';
       readonly conectado: boolean;
       readonly expedientes: readonly DictamenExpediente[];
+      /** A 401 or 403 from the test or the list; null when neither refused the token. */
+      readonly tokenRechazado: number | null;
     }
   | { readonly tipo: 'filtroElegido'; readonly filtro: Filtro }
   | { readonly tipo: 'capturaInterrumpida' }
@@ -50,6 +67,11 @@ export function reducirHome(estado: EstadoHome, accion: AccionHome): EstadoHome 
         conectado: accion.conectado,
         expedientes: accion.expedientes,
         cargando: false,
+        tokenRechazado: accion.tokenRechazado,
+        // Each refused load says so; one that is not refused leaves the bar to run its time.
+        ...(accion.tokenRechazado === null
+          ? {}
+          : { mensaje: tokenRechazadoHome(accion.tokenRechazado) }),
       };
     case 'filtroElegido':
       return { ...estado, filtro: accion.filtro };

@@ -32,6 +32,8 @@ const claves = () =>
 
 async function listaCargada() {
   await waitFor(() => expect(screen.queryByTestId('cargando-expedientes')).not.toBeOnTheScreen());
+  // The list draws its rows in batches a few frames apart; let them land.
+  await act(() => new Promise((listo) => setTimeout(listo, 100)));
 }
 
 const CAPTURA_INTERRUMPIDA = 'La captura anterior se interrumpió; vuelve a empezar el expediente.';
@@ -64,6 +66,74 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('banner-subtitulo')).toHaveTextContent('http://192.168.1.100:8000');
     expect(screen.getByText('Red Local Wi-Fi (Oficina)')).toBeOnTheScreen();
     expect(screen.getByTestId('estado-vacio')).toBeOnTheScreen();
+  });
+
+  it.each<{ caso: string; rutas: Record<string, Guion>; banner: string; status: number }>([
+    {
+      caso: 'a health path that refuses the token',
+      rutas: { 'GET /health': responde(401) },
+      banner: 'banner-sin-conexion',
+      status: 401,
+    },
+    {
+      caso: 'a list that refuses the token after a health path that answers',
+      rutas: { 'GET /health': responde(200), 'GET /expedientes': responde(403) },
+      banner: 'banner-conectado',
+      status: 403,
+    },
+  ])('says so for $caso, on the red bar and in the empty list', async (caso) => {
+    const usuario = userEvent.setup();
+    const { servidor } = instalarPlataformaPrueba(caso.rutas);
+    await plataforma().almacenSeguro.escribir('vask_auth_token', 'tok-viejo');
+    renderApp();
+    await listaCargada();
+    expect(
+      await screen.findByText(
+        `El servidor no aceptó el token (HTTP ${caso.status}). Vuelve a emparejar en Configuración del Servidor.`,
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('barra-mensaje')).toHaveStyle({ backgroundColor: colores.rojo });
+    // The banner says what the test answered, as always.
+    expect(screen.getByTestId(caso.banner)).toBeOnTheScreen();
+    expect(screen.getByText('No hay expedientes en esta vista')).toBeOnTheScreen();
+    expect(screen.getByTestId('pista-vacio')).toHaveTextContent(
+      'El servidor no aceptó el token de este teléfono.',
+      { exact: true },
+    );
+    expect(
+      screen.queryByText('Toca el botón (+) para digitalizar y analizar tu primer cliente.'),
+    ).not.toBeOnTheScreen();
+
+    // A refresh that the server accepts ends the refusal.
+    servidor.rutas = { 'GET /health': responde(200), 'GET /expedientes': responde(200, []) };
+    await usuario.press(screen.getByTestId('boton-refrescar'));
+    await listaCargada();
+    await waitFor(() =>
+      expect(screen.getByTestId('pista-vacio')).toHaveTextContent(
+        'Toca el botón (+) para digitalizar y analizar tu primer cliente.',
+      ),
+    );
+    expect(screen.getByTestId('banner-conectado')).toBeOnTheScreen();
+  });
+
+  it.each<[string, Record<string, Guion>]>([
+    [
+      'a list that fails with 500',
+      { 'GET /health': responde(200), 'GET /expedientes': responde(500) },
+    ],
+    ['a health path that answers 404', { 'GET /health': responde(404) }],
+    [
+      'a list that does not serve the name',
+      { 'GET /health': responde(200), 'GET /expedientes': responde(421) },
+    ],
+  ])('keeps the invitation and no red bar for %s', async (_caso, rutas) => {
+    instalarPlataformaPrueba(rutas);
+    renderApp();
+    await listaCargada();
+    expect(screen.getByTestId('pista-vacio')).toHaveTextContent(
+      'Toca el botón (+) para digitalizar y analizar tu primer cliente.',
+    );
+    expect(screen.queryByTestId('barra-mensaje')).not.toBeOnTheScreen();
   });
 
   it.each<{
@@ -169,6 +239,19 @@ describe('HomeScreen', () => {
     await usuario.press(screen.getByTestId('filtro-todos'));
     expect(claves()).toEqual(['EXP-1', 'EXP-2', 'EXP-3']);
     expect(servidor.llamadas).toHaveLength(pedidas);
+  });
+
+  it('mounts a screenful of a 500-entry list, not every card', async () => {
+    const muchas = Array.from({ length: 500 }, (_, i) => ({
+      clave: `EXP-${i}`,
+      estado: 'completo',
+    }));
+    servidorCon(responde(200, muchas));
+    renderApp();
+    await listaCargada();
+    expect(claves()[0]).toBe('EXP-0');
+    expect(claves().length).toBeGreaterThan(0);
+    expect(claves().length).toBeLessThan(50);
   });
 
   it('shows the empty state under "⚠ Revisión" when no record is in review', async () => {

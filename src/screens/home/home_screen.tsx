@@ -13,9 +13,10 @@ import { colores, espacio, estilos, medida } from '../../theme';
 import { BannerConexion } from './banner_conexion';
 import { EncabezadoHome } from './encabezado_home';
 import { EstadoVacio } from './estado_vacio';
+import { ExpedienteCard } from './expediente_card';
 import { FilterChip } from './filter_chip';
+import { PISTA_TOKEN_RECHAZADO } from './home_estado';
 import { TarjetaCaptura } from './tarjeta_captura';
-import { ExpedienteCard } from './tarjeta_expediente';
 import { useHome } from './use_home';
 
 export function HomeScreen({ navigation }: PropsPantalla<'Home'>) {
@@ -39,7 +40,61 @@ export function HomeScreen({ navigation }: PropsPantalla<'Home'>) {
           }
         />
       }
-      preset="scroll"
+      preset="lista"
+      lista={{
+        // While the list loads, the spinner stands where the cards go.
+        datos: home.cargando ? [] : home.filtrados,
+        dibujar: ({ item: expediente, index }) => (
+          <ExpedienteCard
+            expediente={expediente}
+            indice={index}
+            alAbrir={() => home.abrirExpediente(expediente)}
+          />
+        ),
+        clave: (expediente, i) => `${expediente.clave}-${i}`,
+        separacion: espacio.l,
+        cabecera: (
+          <View style={styles.cabecera}>
+            <BannerConexion
+              conectado={home.conectado}
+              remoto={home.usarRemoto}
+              baseUrl={home.baseUrl}
+              alRefrescar={home.cargarDatos}
+            />
+            <TarjetaCaptura alIniciar={home.nuevoExpediente} />
+            <View style={styles.encabezadoLista}>
+              <Text style={estilos.etiquetaSeccion}>EXPEDIENTES PROCESADOS</Text>
+              <View style={styles.chips} role="radiogroup" aria-label="Filtrar por estado">
+                <FilterChip
+                  etiqueta="Todos"
+                  valor="todos"
+                  filtro={home.filtro}
+                  alElegir={home.elegirFiltro}
+                />
+                <FilterChip
+                  etiqueta="✓ Completos"
+                  valor="completo"
+                  filtro={home.filtro}
+                  alElegir={home.elegirFiltro}
+                />
+                <FilterChip
+                  etiqueta="⚠ Revisión"
+                  valor="revision"
+                  filtro={home.filtro}
+                  alElegir={home.elegirFiltro}
+                />
+              </View>
+            </View>
+          </View>
+        ),
+        vacia: home.cargando ? (
+          <View style={styles.cargando}>
+            <ActivityIndicator size="large" color={colores.azul} testID="cargando-expedientes" />
+          </View>
+        ) : (
+          <EstadoVacio pista={home.tokenRechazado === null ? undefined : PISTA_TOKEN_RECHAZADO} />
+        ),
+      }}
       estiloContenido={styles.contenido}
       testIDContenido="lista-inicio"
       refreshControl={
@@ -63,54 +118,7 @@ export function HomeScreen({ navigation }: PropsPantalla<'Home'>) {
           <BarraMensaje mensaje={home.mensaje} alCerrar={home.cerrarMensaje} />
         </>
       }
-    >
-      <BannerConexion
-        conectado={home.conectado}
-        remoto={home.usarRemoto}
-        baseUrl={home.baseUrl}
-        alRefrescar={home.cargarDatos}
-      />
-      <TarjetaCaptura alIniciar={home.nuevoExpediente} />
-      <View style={styles.encabezadoLista}>
-        <Text style={estilos.etiquetaSeccion}>EXPEDIENTES PROCESADOS</Text>
-        <View style={styles.chips} role="radiogroup" aria-label="Filtrar por estado">
-          <FilterChip
-            etiqueta="Todos"
-            valor="todos"
-            filtro={home.filtro}
-            alElegir={home.elegirFiltro}
-          />
-          <FilterChip
-            etiqueta="✓ Completos"
-            valor="completo"
-            filtro={home.filtro}
-            alElegir={home.elegirFiltro}
-          />
-          <FilterChip
-            etiqueta="⚠ Revisión"
-            valor="revision"
-            filtro={home.filtro}
-            alElegir={home.elegirFiltro}
-          />
-        </View>
-      </View>
-      {home.cargando ? (
-        <View style={styles.cargando}>
-          <ActivityIndicator size="large" color={colores.azul} testID="cargando-expedientes" />
-        </View>
-      ) : home.filtrados.length === 0 ? (
-        <EstadoVacio />
-      ) : (
-        home.filtrados.map((expediente, i) => (
-          <ExpedienteCard
-            key={`${expediente.clave}-${i}`}
-            expediente={expediente}
-            indice={i}
-            alAbrir={() => home.abrirExpediente(expediente)}
-          />
-        ))
-      )}
-    </Pagina>
+    />
   );
 }
 
@@ -120,8 +128,8 @@ const styles = StyleSheet.create({
     padding: espacio.l,
     // The last card scrolls clear of the floating button.
     paddingBottom: medida.flotante + espacio.xxl + espacio.l,
-    gap: espacio.l,
   },
+  cabecera: { gap: espacio.l, marginBottom: espacio.l },
   encabezadoLista: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -10,7 +10,13 @@ import type { Navegacion } from '../../navigation/rutas';
 import { escucharCapturaInterrumpida } from '../../platform/captura_interrumpida';
 import { esDireccionPrivada } from '../../platform/direccion_privada';
 import { plataforma } from '../../platform/plataforma';
-import { ESTADO_INICIAL_HOME, expedientesFiltrados, reducirHome, type Filtro } from './home_estado';
+import {
+  ESTADO_INICIAL_HOME,
+  estadoTokenRechazado,
+  expedientesFiltrados,
+  reducirHome,
+  type Filtro,
+} from './home_estado';
 
 /** Android 17 asks before a request to the office network; the answer only decides if it fails. */
 async function pedirRedLocal(): Promise<void> {
@@ -29,10 +35,17 @@ export function useHome(navegacion: Pick<Navegacion, 'push'>) {
   const cargarDatos = useCallback(async () => {
     despachar({ tipo: 'cargaIniciada' });
     if (esDireccionPrivada(api.baseUrl)) await pedirRedLocal();
-    const conectado = await api.probarConexion();
-    const expedientes = conectado ? await api.obtenerExpedientes() : [];
+    const prueba = await api.probarConexionConMotivo();
+    const lista = prueba.valor ? await api.obtenerExpedientesConMotivo() : null;
     if (!montado()) return;
-    despachar({ tipo: 'cargaTerminada', conectado, expedientes });
+    // A server that answered but refused the token is said as such, not as an empty list.
+    const { fallo } = lista ?? prueba;
+    despachar({
+      tipo: 'cargaTerminada',
+      conectado: prueba.valor,
+      expedientes: lista?.valor ?? [],
+      tokenRechazado: estadoTokenRechazado(fallo?.tipo === 'estadoHttp' ? fallo.status : null),
+    });
   }, [api, montado]);
 
   const iniciar = useCallback(async () => {

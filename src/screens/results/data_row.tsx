@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { colores, espacio, texto } from '../../theme';
+import { colores, espacio } from '../../theme';
+import { Texto } from '../../components/texto';
 
 /** One line of the data card: the label at the left edge, the value at the right, both whole. */
 export function DataRow({
@@ -13,8 +13,12 @@ export function DataRow({
 }) {
   return (
     <View style={styles.fila}>
-      <Text style={styles.etiqueta}>{etiqueta}</Text>
-      <Text style={styles.valor}>{valor}</Text>
+      <Texto rol="cuerpo" style={styles.etiqueta}>
+        {etiqueta}
+      </Texto>
+      <Texto rol="cuerpoFuerte" style={styles.valor}>
+        {valor}
+      </Texto>
     </View>
   );
 }
@@ -27,12 +31,6 @@ const styles = StyleSheet.create({
     paddingVertical: espacio.m,
     gap: espacio.m,
   },
-  etiqueta: { color: colores.gris500, fontWeight: '600', fontSize: texto.m, flexShrink: 0 },
-  valor: {
-    color: colores.gris900,
-    fontWeight: '700',
-    fontSize: texto.m,
-    flexShrink: 1,
-    textAlign: 'right',
-  },
+  etiqueta: { color: colores.gris500, fontWeight: '600', flexShrink: 0 },
+  valor: { color: colores.gris900, flexShrink: 1, textAlign: 'right' },
 });

@@ -1,23 +1,29 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icono } from '../../components/icono';
 import type { ItemChecklist } from '../../models/expediente_model';
-import { borde, colores, espacio, icono, radio, texto } from '../../theme';
+import { borde, colores, espacio, icono, radio } from '../../theme';
+import { Texto } from '../../components/texto';
 
 /** One rule of the checklist: green when met, red with an amber warning otherwise. */
 export function ItemCard({
   item,
   indice,
+  style,
 }: {
   readonly item: ItemChecklist;
   readonly indice: number;
+  readonly style?: StyleProp<ViewStyle>;
 }) {
   // A rule the server did not answer is drawn exactly like one that is not met.
   const cumple = item.cumple === true;
   return (
     <View
-      style={[styles.tarjeta, { borderColor: cumple ? colores.verdeBorde : colores.rojoBorde }]}
+      style={[
+        styles.tarjeta,
+        { borderColor: cumple ? colores.verdeBorde : colores.rojoBorde },
+        style,
+      ]}
       testID={`regla-${indice}-${cumple ? 'cumple' : 'no-cumple'}`}
     >
       {/* The icon alone tells whether the rule is met, so it is named. */}
@@ -28,11 +34,13 @@ export function ItemCard({
         etiqueta={cumple ? 'Cumple' : 'No cumple'}
       />
       <View style={styles.textos}>
-        <Text style={styles.titulo}>{item.titulo}</Text>
+        <Texto rol="titulo" style={styles.titulo}>
+          {item.titulo}
+        </Texto>
         {item.observacion ? (
-          <Text style={styles.observacion} testID="regla-observacion">
+          <Texto rol="detalle" style={styles.observacion} testID="regla-observacion">
             {item.observacion}
-          </Text>
+          </Texto>
         ) : null}
       </View>
     </View>
@@ -50,6 +58,6 @@ const styles = StyleSheet.create({
     gap: espacio.m,
   },
   textos: { flex: 1, gap: espacio.xxs },
-  titulo: { color: colores.gris900, fontWeight: '700', fontSize: texto.l },
-  observacion: { color: colores.gris500, fontSize: texto.s },
+  titulo: { color: colores.gris900 },
+  observacion: { color: colores.gris500 },
 });

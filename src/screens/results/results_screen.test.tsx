@@ -4,7 +4,7 @@ import { DictamenExpediente } from '../../models/expediente_model';
 import { responde } from '../../test/http_guionado';
 import { instalarPlataformaPrueba } from '../../test/plataforma_prueba';
 import { renderApp } from '../../test/render_app';
-import { colores } from '../../theme';
+import { borde, colores } from '../../theme';
 
 const completo = DictamenExpediente.fromJson({
   clave: 'EXP-77',
@@ -62,9 +62,8 @@ describe('ResultsScreen', () => {
     }
     expect(screen.getByText('Comercializadora Ñandú SA de CV')).toBeOnTheScreen();
     expect(screen.getByText('OBSERVACIONES A SUBSANAR (LFPIORPI)')).toBeOnTheScreen();
-    const observaciones = within(screen.getByTestId('observaciones'));
-    expect(observaciones.getByText('Falta el acta constitutiva')).toBeOnTheScreen();
-    expect(observaciones.getByText('Comprobante vencido')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('observacion-0')).getByText('Falta el acta constitutiva'));
+    expect(within(screen.getByTestId('observacion-1')).getByText('Comprobante vencido'));
     expect(screen.getByText('CHECKLIST DETERMINISTA DEL SAT')).toBeOnTheScreen();
     expect(screen.queryByText('Este texto no se muestra.')).not.toBeOnTheScreen();
     expect(screen.queryByText('oculta')).not.toBeOnTheScreen();
@@ -105,10 +104,16 @@ describe('ResultsScreen', () => {
     expect(cumple).toHaveStyle({ color: colores.verde });
     const noCumple = within(screen.getByTestId('regla-2-no-cumple')).getByLabelText('No cumple');
     expect(noCumple).toHaveStyle({ color: colores.ambar });
-    expect(screen.getByTestId('observaciones')).toHaveStyle({
-      backgroundColor: colores.rojoSuave,
-      borderColor: colores.rojoBorde,
-    });
+    for (const id of ['observacion-0', 'observacion-1']) {
+      expect(screen.getByTestId(id)).toHaveStyle({
+        backgroundColor: colores.rojoSuave,
+        borderColor: colores.rojoBorde,
+      });
+    }
+    // One box: the first reason draws its top, the last its bottom.
+    expect(screen.getByTestId('observacion-0')).toHaveStyle({ borderTopWidth: borde.fino });
+    expect(screen.getByTestId('observacion-0')).not.toHaveStyle({ borderBottomWidth: borde.fino });
+    expect(screen.getByTestId('observacion-1')).toHaveStyle({ borderBottomWidth: borde.fino });
     expect(screen.getByText('Falta el acta constitutiva')).toHaveStyle({
       color: colores.rojoTitulo,
     });
@@ -125,9 +130,26 @@ describe('ResultsScreen', () => {
     expect(screen.getByText('EXPEDIENTE INCOMPLETO')).toBeOnTheScreen();
     expect(screen.getByText('Análisis completado en 0.0 segundos')).toBeOnTheScreen();
     expect(screen.queryByText('OBSERVACIONES A SUBSANAR (LFPIORPI)')).not.toBeOnTheScreen();
-    expect(screen.queryByTestId('observaciones')).not.toBeOnTheScreen();
+    expect(screen.queryAllByTestId(/^observacion-/)).toHaveLength(0);
     expect(screen.getByText('CHECKLIST DETERMINISTA DEL SAT')).toBeOnTheScreen();
     expect(screen.queryAllByTestId(/^regla-/)).toHaveLength(0);
+  });
+
+  it('draws a verdict of thousands of rules and reasons a screenful at a time', async () => {
+    await mostrar(
+      DictamenExpediente.fromJson({
+        estado: 'incompleto',
+        checklist: Array.from({ length: 5000 }, (_, i) => ({ titulo: `Regla ${i}` })),
+        motivos_bloqueantes: Array.from({ length: 5000 }, (_, i) => `Motivo ${i}`),
+      }),
+    );
+    expect(screen.getByTestId('observacion-0')).toBeOnTheScreen();
+    const dibujadas = screen.queryAllByTestId(/^(regla|observacion)-/).length;
+    expect(dibujadas).toBeGreaterThan(0);
+    expect(dibujadas).toBeLessThan(100);
+    // The sections around the rows are all there.
+    expect(screen.getByText('DATOS DEL EXPEDIENTE')).toBeOnTheScreen();
+    expect(screen.getByTestId('boton-escanear-otro')).toBeOnTheScreen();
   });
 
   it('shows review even when every rule is met', async () => {

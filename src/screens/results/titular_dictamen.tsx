@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { ASPECTO_ESTADO } from '../../components/aspecto_estado';
 import { Icono } from '../../components/icono';
 import { segundosConUnDecimal } from '../../formato';
 import type { DictamenExpediente } from '../../models/expediente_model';
-import { borde, colores, espacio, icono, radio, sombra, texto } from '../../theme';
+import { borde, colores, espacio, icono, radio, sombra } from '../../theme';
+import { Texto } from '../../components/texto';
 
 /** The headline card, coloured by the state the server gave; nothing is derived here. */
 export function TitularDictamen({ expediente }: { readonly expediente: DictamenExpediente }) {
@@ -23,10 +23,12 @@ export function TitularDictamen({ expediente }: { readonly expediente: DictamenE
       testID={`titular-${expediente.estado}`}
     >
       <Icono nombre={aspecto.icono} tamano={icono.xxl} color={aspecto.fuerte} />
-      <Text style={[styles.texto, { color: aspecto.fuerte }]}>{aspecto.titular}</Text>
-      <Text style={styles.tiempo} testID="linea-tiempo">
+      <Texto rol="titular" style={[styles.texto, { color: aspecto.fuerte }]}>
+        {aspecto.titular}
+      </Texto>
+      <Texto rol="detalle" style={styles.tiempo} testID="linea-tiempo">
         {`Análisis completado en ${segundosConUnDecimal(expediente.tiempoSegundos)} segundos`}
-      </Text>
+      </Texto>
     </View>
   );
 }
@@ -40,6 +42,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: espacio.l,
     gap: espacio.s,
   },
-  texto: { fontSize: texto.xxl, fontWeight: '900', textAlign: 'center' },
-  tiempo: { fontSize: texto.s, color: colores.gris500, textAlign: 'center' },
+  texto: { textAlign: 'center' },
+  tiempo: { color: colores.gris500, textAlign: 'center' },
 });

@@ -1,14 +1,16 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { colores, espacio, texto } from '../../theme';
+import { colores, espacio } from '../../theme';
+import { Texto } from '../../components/texto';
 
 /** On black, until the camera's first picture: the adviser knows it is on its way. */
 export function CamaraIniciando() {
   return (
     <View style={styles.vista} accessibilityLiveRegion="polite" testID="camara-iniciando">
       <ActivityIndicator color={colores.blanco} aria-hidden />
-      <Text style={styles.texto}>Iniciando cámara…</Text>
+      <Texto rol="destacado" style={styles.texto}>
+        Iniciando cámara…
+      </Texto>
     </View>
   );
 }
@@ -21,5 +23,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: espacio.s,
   },
-  texto: { color: colores.blanco, fontSize: texto.l },
+  texto: { color: colores.blanco },
 });

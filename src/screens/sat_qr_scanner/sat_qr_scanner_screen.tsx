@@ -3,10 +3,10 @@
 // settings screen; it hands back the first code its caller takes, or nothing.
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { BarraSuperior } from '../../components/barra_superior';
 import { Pagina } from '../../components/pagina';
+import { Texto } from '../../components/texto';
 import type { PropsPantalla } from '../../navigation/rutas';
 import {
   borde,
@@ -18,10 +18,10 @@ import {
   radio,
   texto,
 } from '../../theme';
-import { VistaErrorCamara } from './error_camara';
 import { TEXTOS_ESCANER } from './textos_escaner';
 import { useSatQrScanner } from './use_sat_qr_scanner';
 import { VistaCamara } from './vista_camara';
+import { VistaErrorCamara } from './vista_error_camara';
 
 /** Dark enough for white text on a white page in front of the camera. */
 const OPACIDAD_BANDA = 0.7;
@@ -69,18 +69,19 @@ export function SatQrScannerScreen({ navigation, route }: PropsPantalla<'SatQrSc
         )}
         <View style={styles.banda} testID="banda-escaner">
           {escaner.rechazado && textos.rechazo ? (
-            <Text
+            <Texto
+              rol="destacado"
               style={[styles.texto, styles.aviso]}
               role="alert"
               accessibilityLiveRegion="polite"
               testID="aviso-escaner"
             >
               {textos.rechazo}
-            </Text>
+            </Texto>
           ) : null}
-          <Text style={styles.texto} testID="texto-escaner">
+          <Texto rol="destacado" style={styles.texto} testID="texto-escaner">
             {textos.guia}
-          </Text>
+          </Texto>
         </View>
       </View>
     </Pagina>
@@ -109,7 +110,6 @@ const styles = StyleSheet.create({
   },
   texto: {
     color: colores.blanco,
-    fontSize: texto.l,
     lineHeight: texto.l * medidaCaptura.interlineadoEscaner,
     textAlign: 'center',
   },

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Boton } from '../../components/boton';
@@ -17,16 +17,21 @@ interface Props {
 export function LineaCifrado({ pin, alQuitar }: Props) {
   if (pin === '') {
     return (
-      <Text style={styles.sinCifrar} testID="linea-sin-cifrar">
+      <Text style={styles.gris} testID="linea-sin-cifrar">
         Sin cifrar: las fotos y el token viajan en claro por la red de la oficina. Empareja con el
         código del servidor para cifrar la conexión.
       </Text>
     );
   }
+  // A page cannot check a pin, so the preview claims no encrypted connection; its failed test
+  // says why on its own.
+  const vistaPrevia = Platform.OS === 'web';
   return (
     <View style={styles.cifrada} testID="linea-cifrada">
-      <Text style={styles.textoCifrado} testID="texto-cifrado">
-        🔒 Conexión cifrada: certificado del servidor verificado al emparejar
+      <Text style={vistaPrevia ? styles.gris : styles.textoCifrado} testID="texto-cifrado">
+        {vistaPrevia
+          ? 'Certificado fijado al emparejar; el teléfono lo verifica en cada conexión.'
+          : '🔒 Conexión cifrada: solo con el servidor cuyo certificado se fijó al emparejar'}
       </Text>
       <View style={styles.fila}>
         <Text style={styles.pin} testID="pin-servidor" selectable>
@@ -44,7 +49,7 @@ export function LineaCifrado({ pin, alQuitar }: Props) {
 }
 
 const styles = StyleSheet.create({
-  sinCifrar: { fontSize: texto.s, color: colores.gris600 },
+  gris: { fontSize: texto.s, color: colores.gris600 },
   cifrada: { gap: espacio.xs },
   textoCifrado: { fontSize: texto.s, fontWeight: '700', color: colores.verdeTitulo },
   fila: {

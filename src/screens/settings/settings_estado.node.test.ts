@@ -4,6 +4,8 @@ import {
   MENSAJES,
   datosParaGuardar,
   leerPuerto,
+  nombreEnDireccion,
+  rechazoDeEstado,
   reducirSettings,
   type AccionSettings,
   type CamposServidor,
@@ -25,6 +27,9 @@ const conMensaje: EstadoSettings = {
   mensaje: '✓ Conexión exitosa con VASK PLD (http://192.168.1.100:8000)',
 };
 
+/** The state less the count of messages written, which has a test of its own. */
+const sinCuenta = ({ mensajesEscritos: _cuenta, ...resto }: EstadoSettings) => resto;
+
 describe('reducirSettings', () => {
   it('starts with an empty host, port "8000", local mode, nothing running and no message box', () => {
     expect(ESTADO_INICIAL_SETTINGS).toEqual({
@@ -39,6 +44,7 @@ describe('reducirSettings', () => {
       progresoEscaneo: '',
       conexionOk: null,
       mensaje: '',
+      mensajesEscritos: 0,
       dialogo: 'ninguno',
       textoQR: '',
       camaraQR: false,
@@ -102,6 +108,7 @@ describe('reducirSettings', () => {
         baseUrl: 'http://10.0.0.5:8000',
         redLocalDenegada: false,
         pinSinVerificar: false,
+        rechazo: null,
       },
       {
         probando: false,
@@ -118,6 +125,7 @@ describe('reducirSettings', () => {
         baseUrl: 'x',
         redLocalDenegada: false,
         pinSinVerificar: false,
+        rechazo: null,
       },
       {
         probando: false,
@@ -135,6 +143,7 @@ describe('reducirSettings', () => {
         baseUrl: 'x',
         redLocalDenegada: true,
         pinSinVerificar: false,
+        rechazo: null,
       },
       {
         probando: false,
@@ -151,6 +160,7 @@ describe('reducirSettings', () => {
         baseUrl: 'http://h:1',
         redLocalDenegada: true,
         pinSinVerificar: false,
+        rechazo: null,
       },
       {
         probando: false,
@@ -167,6 +177,7 @@ describe('reducirSettings', () => {
         baseUrl: 'x',
         redLocalDenegada: false,
         pinSinVerificar: true,
+        rechazo: null,
       },
       {
         probando: false,
@@ -184,6 +195,7 @@ describe('reducirSettings', () => {
         baseUrl: 'https://127.0.0.1:8000',
         redLocalDenegada: false,
         pinSinVerificar: true,
+        rechazo: null,
       },
       {
         probando: false,
@@ -191,6 +203,50 @@ describe('reducirSettings', () => {
         mensaje: '✓ Conexión exitosa con VASK PLD (https://127.0.0.1:8000)',
       },
     ],
+    ...(
+      [
+        [
+          'a token refused (401)',
+          { tipo: 'token', status: 401, conToken: true },
+          '✗ El servidor respondió, pero no aceptó el token (HTTP 401). Vuelve a emparejar con el código de vinculación del servidor.',
+        ],
+        [
+          'a token refused (403)',
+          { tipo: 'token', status: 403, conToken: true },
+          '✗ El servidor respondió, pero no aceptó el token (HTTP 403). Vuelve a emparejar con el código de vinculación del servidor.',
+        ],
+        [
+          'a token asked for',
+          { tipo: 'token', status: 401, conToken: false },
+          '✗ El servidor respondió, pero pide un token (HTTP 401). Empareja con el código de vinculación del servidor.',
+        ],
+        [
+          'a name not served',
+          { tipo: 'nombre', nombre: 'pc-oficina.local' },
+          '✗ El servidor respondió, pero no atiende el nombre «pc-oficina.local» (HTTP 421). Usa la dirección IP que muestra el servidor o su código de vinculación.',
+        ],
+      ] as const
+    ).map(
+      ([caso, rechazo, texto]): [
+        string,
+        EstadoSettings,
+        AccionSettings,
+        Partial<EstadoSettings>,
+      ] => [
+        // The server answered: no word about the Wi-Fi, the permission or the preview's pin.
+        `${caso} is a red failure, whatever the test answered`,
+        { ...cargado, pin: PIN, probando: true },
+        {
+          tipo: 'pruebaTerminada',
+          ok: true,
+          baseUrl: 'http://pc-oficina.local:8000',
+          redLocalDenegada: true,
+          pinSinVerificar: true,
+          rechazo,
+        },
+        { probando: false, conexionOk: false, mensaje: texto },
+      ],
+    ),
     [
       'a run that ends while none runs (the first of two overlapping ones) still writes',
       cargado,
@@ -200,6 +256,7 @@ describe('reducirSettings', () => {
         baseUrl: 'x',
         redLocalDenegada: false,
         pinSinVerificar: false,
+        rechazo: null,
       },
       { conexionOk: false, mensaje: MENSAJES.fallo },
     ],
@@ -324,7 +381,42 @@ describe('reducirSettings', () => {
       { barra: 'No se pudo abrir el aviso de privacidad.' },
     ],
   ])('%s', (_caso, antes, accion, cambios) => {
-    expect(reducirSettings(antes, accion)).toEqual({ ...antes, ...cambios });
+    expect(sinCuenta(reducirSettings(antes, accion))).toEqual(sinCuenta({ ...antes, ...cambios }));
+  });
+
+  it.each<[string, AccionSettings, number]>([
+    ['a button run', { tipo: 'pruebaIniciada', auto: false, remoto: false }, 1],
+    [
+      'a quiet run, which keeps the message',
+      { tipo: 'pruebaIniciada', auto: true, remoto: false },
+      0,
+    ],
+    [
+      'an outcome, the same text again included',
+      {
+        tipo: 'pruebaTerminada',
+        ok: true,
+        baseUrl: 'http://192.168.1.100:8000',
+        redLocalDenegada: false,
+        pinSinVerificar: false,
+        rechazo: null,
+      },
+      1,
+    ],
+    ['a store that fails', { tipo: 'guardadoFallido' }, 1],
+    ['a refused host', { tipo: 'hostRechazado' }, 1],
+    ['a scan that finds nothing', { tipo: 'escaneoSinServidor', redLocalDenegada: false }, 1],
+    [
+      'a found server',
+      { tipo: 'servidorDetectado', servidor: { host: '10.0.0.3', puerto: 8000, latenciaMs: 9 } },
+      1,
+    ],
+    ['a removal that fails', { tipo: 'certificadoNoQuitado', pin: PIN }, 1],
+    ['a scan that starts', { tipo: 'escaneoIniciado' }, 0],
+    ['an edit', { tipo: 'campoEditado', campo: 'host', valor: 'x' }, 0],
+  ])('counts %s as %i message written', (_caso, accion, mas) => {
+    const antes = { ...conMensaje, mensajesEscritos: 4 };
+    expect(reducirSettings(antes, accion).mensajesEscritos).toBe(4 + mas);
   });
 
   it('ignores a code that comes back, or a refusal, after the dialog was closed', () => {
@@ -414,7 +506,7 @@ describe('reducirSettings: the certificate pin', () => {
       { pin: PIN, conexionOk: false, mensaje: MENSAJES.guardadoFallido },
     ],
   ])('%s', (_caso, antes, accion, cambios) => {
-    expect(reducirSettings(antes, accion)).toEqual({ ...antes, ...cambios });
+    expect(sinCuenta(reducirSettings(antes, accion))).toEqual(sinCuenta({ ...antes, ...cambios }));
   });
 });
 
@@ -486,5 +578,31 @@ describe('datosParaGuardar', () => {
       token: '',
       usarRemoto: true,
     });
+  });
+});
+
+describe('rechazoDeEstado', () => {
+  it.each<[number | null, boolean, ReturnType<typeof rechazoDeEstado>]>([
+    [401, true, { tipo: 'token', status: 401, conToken: true }],
+    [403, false, { tipo: 'token', status: 403, conToken: false }],
+    [421, true, { tipo: 'nombre', nombre: 'pc-oficina' }],
+    // Every other answer keeps its own message.
+    [404, true, null],
+    [500, false, null],
+    [407, true, null],
+    [null, true, null],
+  ])('reads status %p (token %p) as %p', (status, conToken, esperado) => {
+    expect(rechazoDeEstado(status, conToken, 'pc-oficina')).toEqual(esperado);
+  });
+});
+
+describe('nombreEnDireccion', () => {
+  it.each([
+    ['http://pc-oficina.local:8000', 'pc-oficina.local'],
+    ['https://Vask.Campo.MX/api/', 'vask.campo.mx'],
+    ['http://[fe80::1]:8000', '[fe80::1]'],
+    ['https://bad host', 'https://bad host'],
+  ])('names %s by %s', (baseUrl, nombre) => {
+    expect(nombreEnDireccion(baseUrl)).toBe(nombre);
   });
 });

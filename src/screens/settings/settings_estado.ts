@@ -35,6 +35,11 @@ export interface EstadoSettings extends CamposServidor {
   readonly conexionOk: boolean | null;
   /** The message box exists only while this is not empty. */
   readonly mensaje: string;
+  /**
+   * How many times an outcome has been written to the message box, the same text again
+   * included: each brings the box into view.
+   */
+  readonly mensajesEscritos: number;
   readonly dialogo: Dialogo;
   /** The pairing dialog's field; it lives only while the dialog is open. */
   readonly textoQR: string;
@@ -58,6 +63,7 @@ export const ESTADO_INICIAL_SETTINGS: EstadoSettings = Object.freeze({
   progresoEscaneo: '',
   conexionOk: null,
   mensaje: '',
+  mensajesEscritos: 0,
   dialogo: 'ninguno',
   textoQR: '',
   camaraQR: false,
@@ -86,7 +92,51 @@ export const MENSAJES = Object.freeze({
   /** Added to a failure in the browser preview when the server is pinned. */
   vistaPreviaSinPin:
     'La vista previa del navegador no puede verificar el certificado fijado; usa el teléfono.',
+  /** The server answered the test or the list with 401 or 403 to the token this phone sent. */
+  tokenRechazado: (status: number) =>
+    `✗ El servidor respondió, pero no aceptó el token (HTTP ${status}). Vuelve a emparejar con el código de vinculación del servidor.`,
+  /** The same refusal when this phone sent no token. */
+  tokenRequerido: (status: number) =>
+    `✗ El servidor respondió, pero pide un token (HTTP ${status}). Empareja con el código de vinculación del servidor.`,
+  /** The server answered 421: it does not serve the name the phone asked for. */
+  nombreNoAtendido: (nombre: string) =>
+    `✗ El servidor respondió, pero no atiende el nombre «${nombre}» (HTTP 421). Usa la dirección IP que muestra el servidor o su código de vinculación.`,
 });
+
+/** A server that answered, but not to this phone's request as it was sent. */
+export type RechazoServidor =
+  | { readonly tipo: 'token'; readonly status: number; readonly conToken: boolean }
+  | { readonly tipo: 'nombre'; readonly nombre: string };
+
+/**
+ * What a status from the connection test or the list says of the request, when it is a
+ * refusal the adviser can mend: 401 and 403 the token, 421 the server's name. Null otherwise.
+ */
+export function rechazoDeEstado(
+  status: number | null,
+  conToken: boolean,
+  nombre: string,
+): RechazoServidor | null {
+  if (status === 401 || status === 403) return { tipo: 'token', status, conToken };
+  if (status === 421) return { tipo: 'nombre', nombre };
+  return null;
+}
+
+export function mensajeRechazo(rechazo: RechazoServidor): string {
+  if (rechazo.tipo === 'nombre') return MENSAJES.nombreNoAtendido(rechazo.nombre);
+  return rechazo.conToken
+    ? MENSAJES.tokenRechazado(rechazo.status)
+    : MENSAJES.tokenRequerido(rechazo.status);
+}
+
+/** The host name a request to this base address carries; the base address itself if none. */
+export function nombreEnDireccion(baseUrl: string): string {
+  try {
+    return new URL(baseUrl).hostname || baseUrl;
+  } catch {
+    return baseUrl;
+  }
+}
 
 export type AccionSettings =
   | {
@@ -104,6 +154,8 @@ export type AccionSettings =
       readonly redLocalDenegada: boolean;
       /** The browser preview tested a pinned server, whose certificate it cannot check. */
       readonly pinSinVerificar: boolean;
+      /** The server answered the test or the list with a refusal: the run failed. */
+      readonly rechazo: RechazoServidor | null;
     }
   | { readonly tipo: 'guardadoFallido' }
   /** What the store holds after a save or a removal. */
@@ -133,7 +185,31 @@ const conAviso = (mensaje: string, redLocalDenegada: boolean) =>
 const conAvisoPrevia = (mensaje: string, pinSinVerificar: boolean) =>
   pinSinVerificar ? `${mensaje} ${MENSAJES.vistaPreviaSinPin}` : mensaje;
 
+/** Whether the action writes an outcome (or the busy text) to the message box. */
+function escribeMensaje(accion: AccionSettings): boolean {
+  switch (accion.tipo) {
+    case 'pruebaIniciada':
+      return !accion.auto;
+    case 'pruebaTerminada':
+    case 'guardadoFallido':
+    case 'hostRechazado':
+    case 'escaneoSinServidor':
+    case 'servidorDetectado':
+    case 'certificadoNoQuitado':
+      return true;
+    default:
+      return false;
+  }
+}
+
 export function reducirSettings(estado: EstadoSettings, accion: AccionSettings): EstadoSettings {
+  const siguiente = cambiarSettings(estado, accion);
+  return escribeMensaje(accion)
+    ? { ...siguiente, mensajesEscritos: estado.mensajesEscritos + 1 }
+    : siguiente;
+}
+
+function cambiarSettings(estado: EstadoSettings, accion: AccionSettings): EstadoSettings {
   switch (accion.tipo) {
     case 'cargaTerminada':
       // The message box is not touched by a load.
@@ -155,6 +231,15 @@ export function reducirSettings(estado: EstadoSettings, accion: AccionSettings):
           };
     case 'pruebaTerminada':
       // Runs are not serialised: whichever ends last writes the message.
+      if (accion.rechazo !== null) {
+        // It answered, so neither the Wi-Fi nor the preview's pin is the reason.
+        return {
+          ...estado,
+          probando: false,
+          conexionOk: false,
+          mensaje: mensajeRechazo(accion.rechazo),
+        };
+      }
       return {
         ...estado,
         probando: false,

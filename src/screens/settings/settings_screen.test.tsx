@@ -1,5 +1,14 @@
-import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  userEvent,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import {
   plataforma,
@@ -10,7 +19,8 @@ import {
 import { diferido, rechaza, responde, type Guion } from '../../test/http_guionado';
 import { instalarPlataformaPrueba } from '../../test/plataforma_prueba';
 import { renderApp } from '../../test/render_app';
-import { colores } from '../../theme';
+import { colores, temaVask } from '../../theme';
+import { LineaCifrado } from './linea_cifrado';
 
 // Every request goes to the scripted http facility: the office addresses below (192.168.x,
 // 10.x) are values to assert on, never contacted (jest.setup.ts closes the real network).
@@ -41,6 +51,14 @@ const RED_LOCAL =
   'El acceso a la red local está desactivado: actívalo en Ajustes > Aplicaciones > VASK PLD Scanner > Permisos > Dispositivos cercanos.';
 
 type Usuario = ReturnType<typeof userEvent.setup>;
+
+const LISTA = '/expedientes?page=1&page_size=30';
+
+/** The last connection test sent (a save-and-test that connects asks for the list after it). */
+const ultimaPrueba = (servidor: ReturnType<typeof instalar>['servidor']) =>
+  servidor.llamadas.findLast((l) => !new URL(l.url).search)!;
+const ultimaLista = (servidor: ReturnType<typeof instalar>['servidor']) =>
+  servidor.llamadas.findLast((l) => l.url.endsWith(LISTA));
 
 function instalar(rutas: Record<string, Guion> = {}) {
   const instalada = instalarPlataformaPrueba(rutas);
@@ -125,6 +143,12 @@ describe('SettingsScreen: the form', () => {
       ),
     ).toBeOnTheScreen();
     expect(screen.queryByTestId('caja-mensaje')).not.toBeOnTheScreen();
+    // The live region is there, empty, before the first message, so that it is announced.
+    expect(screen.getByTestId('region-mensaje').props).toMatchObject({
+      accessibilityLiveRegion: 'polite',
+      collapsable: false,
+      children: null,
+    });
     expect(screen.getByText('Configuración del Servidor')).toBeOnTheScreen();
     expect(screen.getByText('VINCULACIÓN POR CÓDIGO QR')).toBeOnTheScreen();
     expect(screen.getByText('Escanear QR de mi Pantalla')).toBeOnTheScreen();
@@ -292,7 +316,7 @@ describe('SettingsScreen: save and test', () => {
     await guardar(usuario);
     await terminado();
     expect(mensaje()).toHaveTextContent('✓ Conexión exitosa con VASK PLD (http://10.0.0.5:8000)');
-    expect(servidor.llamadas.at(-1)!.url).toBe('http://10.0.0.5:8000/health');
+    expect(ultimaPrueba(servidor).url).toBe('http://10.0.0.5:8000/health');
     expect((await guardados()).puerto).toBe(8000);
     expect(valor('campo-puerto')).toBe(puerto);
   });
@@ -309,7 +333,7 @@ describe('SettingsScreen: save and test', () => {
       expect(mensaje()).toHaveTextContent(
         '✓ Conexión exitosa con VASK PLD (http://192.168.1.100:8000)',
       );
-      expect(servidor.llamadas.at(-1)!.url).toBe('http://192.168.1.100:8000/health');
+      expect(ultimaPrueba(servidor).url).toBe('http://192.168.1.100:8000/health');
       expect(valor('campo-host')).toBe(` ${esquema}192.168.1.100 `);
     },
   );
@@ -341,7 +365,7 @@ describe('SettingsScreen: save and test', () => {
     await guardar(usuario);
     await terminado();
     expect((await guardados()).host).toBe('10.0.0.5');
-    expect(servidor.llamadas.at(-1)!.url).toBe('http://10.0.0.5:8000/health');
+    expect(ultimaPrueba(servidor).url).toBe('http://10.0.0.5:8000/health');
   });
 
   it('in remote mode with an empty URL stores everything and tests the local address', async () => {
@@ -358,7 +382,7 @@ describe('SettingsScreen: save and test', () => {
       usarRemoto: true,
       token: 'tok-9',
     });
-    const prueba = servidor.llamadas.at(-1)!;
+    const prueba = ultimaPrueba(servidor);
     expect(prueba.url).toBe('http://192.168.1.100:8000/health');
     expect(prueba.cabeceras).toEqual({ 'X-Vask-Token': 'tok-9', Authorization: 'Bearer tok-9' });
     expect(mensaje()).toHaveTextContent(
@@ -379,7 +403,7 @@ describe('SettingsScreen: save and test', () => {
     await waitFor(async () => expect((await guardados()).urlRemota).toBe('http://vask.campo.mx'));
     await act(async () => salud.responder({ status: 503 }));
     await terminado();
-    expect(servidor.llamadas.at(-1)!.url).toBe('https://vask.campo.mx/health');
+    expect(ultimaPrueba(servidor).url).toBe('https://vask.campo.mx/health');
     expect(mensaje()).toHaveTextContent(FALLO);
     expect((await guardados()).usarRemoto).toBe(true);
   });
@@ -391,6 +415,10 @@ describe('SettingsScreen: save and test', () => {
     servidor.rutas['GET /health'] = salud.guion;
     await guardar(usuario);
     expect(mensaje()).toHaveTextContent('Probando conexión con el servidor local...');
+    // Inside the live region that was there before it.
+    expect(
+      within(screen.getByTestId('region-mensaje')).getByTestId('caja-mensaje'),
+    ).toBeOnTheScreen();
     expect(screen.getByTestId('caja-mensaje')).toHaveStyle({
       backgroundColor: colores.rojoSuave,
       borderColor: colores.rojoBorde,
@@ -480,12 +508,12 @@ describe('SettingsScreen: save and test', () => {
     servidor.rutas['GET /health'] = (url) =>
       new URL(url).hostname === '10.0.0.2' ? segunda.guion(url) : primera.guion(url);
     await guardar(usuario);
-    await waitFor(() => expect(servidor.llamadas.at(-1)!.url).toContain('192.168.1.100'));
+    await waitFor(() => expect(ultimaPrueba(servidor).url).toContain('192.168.1.100'));
     // A pairing starts a second run while the first still waits.
     await usuario.press(screen.getByTestId('boton-vincular-qr'));
     pegar('campo-payload-qr', '10.0.0.2:8000');
     await usuario.press(screen.getByTestId('boton-conectar-qr'));
-    await waitFor(() => expect(servidor.llamadas.at(-1)!.url).toContain('10.0.0.2'));
+    await waitFor(() => expect(ultimaPrueba(servidor).url).toContain('10.0.0.2'));
     await act(async () => segunda.responder({ status: 200 }));
     await waitFor(() =>
       expect(mensaje()).toHaveTextContent('✓ Conexión exitosa con VASK PLD (http://10.0.0.2:8000)'),
@@ -494,6 +522,144 @@ describe('SettingsScreen: save and test', () => {
     await act(async () => primera.responder({ status: 500 }));
     await waitFor(() => expect(mensaje()).toHaveTextContent(FALLO));
     expect((await guardados()).host).toBe('10.0.0.2');
+  });
+});
+
+describe('SettingsScreen: a server that answers but refuses', () => {
+  const noAcepto = (status: number) =>
+    `✗ El servidor respondió, pero no aceptó el token (HTTP ${status}). Vuelve a emparejar con el código de vinculación del servidor.`;
+  const pideToken = (status: number) =>
+    `✗ El servidor respondió, pero pide un token (HTTP ${status}). Empareja con el código de vinculación del servidor.`;
+  const noAtiende = (nombre: string) =>
+    `✗ El servidor respondió, pero no atiende el nombre «${nombre}» (HTTP 421). Usa la dirección IP que muestra el servidor o su código de vinculación.`;
+
+  it.each<{
+    caso: string;
+    token: string;
+    host: string;
+    rutas: Record<string, Guion>;
+    texto: string;
+    pedidas: string[];
+  }>([
+    {
+      caso: 'a health path that asks for a token',
+      token: '',
+      host: '10.0.0.5',
+      rutas: { 'GET /health': responde(401) },
+      texto: pideToken(401),
+      pedidas: ['/health'],
+    },
+    {
+      caso: 'a health path that refuses the token',
+      token: 'tok-viejo',
+      host: '10.0.0.5',
+      rutas: { 'GET /health': responde(403) },
+      texto: noAcepto(403),
+      pedidas: ['/health'],
+    },
+    {
+      caso: 'a list that refuses the token after a health path that answers',
+      token: 'tok-viejo',
+      host: '10.0.0.5',
+      rutas: { 'GET /health': responde(200), 'GET /expedientes': responde(401) },
+      texto: noAcepto(401),
+      pedidas: ['/health', LISTA],
+    },
+    {
+      caso: 'a list that asks for a token after the second probe',
+      token: '',
+      host: '10.0.0.5',
+      rutas: { 'GET /health': rechaza, 'GET /expedientes': responde(403) },
+      texto: pideToken(403),
+      pedidas: ['/health', '/expedientes', LISTA],
+    },
+    {
+      caso: 'a health path that does not serve the name',
+      token: 'tok',
+      host: 'pc-oficina.local',
+      rutas: { 'GET /health': responde(421) },
+      texto: noAtiende('pc-oficina.local'),
+      pedidas: ['/health'],
+    },
+    {
+      caso: 'a list that does not serve the name',
+      token: '',
+      host: 'PC-Oficina',
+      rutas: { 'GET /health': responde(200), 'GET /expedientes': responde(421) },
+      texto: noAtiende('pc-oficina'),
+      pedidas: ['/health', LISTA],
+    },
+    // Every other answer keeps its own message.
+    {
+      caso: 'a health path that answers 404',
+      token: 'tok',
+      host: '10.0.0.5',
+      rutas: { 'GET /health': responde(404) },
+      texto: FALLO,
+      pedidas: ['/health'],
+    },
+    {
+      caso: 'a list that fails with 500',
+      token: 'tok',
+      host: '10.0.0.5',
+      rutas: { 'GET /health': responde(200), 'GET /expedientes': responde(500) },
+      texto: '✓ Conexión exitosa con VASK PLD (http://10.0.0.5:8000)',
+      pedidas: ['/health', LISTA],
+    },
+  ])('says so for $caso, in red, and keeps the settings stored', async (caso) => {
+    const { servidor } = instalar();
+    if (caso.token) await plataforma().almacenSeguro.escribir('vask_auth_token', caso.token);
+    const { usuario } = await abrirAjustes();
+    servidor.rutas = caso.rutas;
+    const antes = servidor.llamadas.length;
+    await escribir(usuario, 'campo-host', caso.host);
+    await guardar(usuario);
+    await terminado();
+    expect(mensaje()!.props.children).toBe(caso.texto);
+    const verde = caso.texto.startsWith('✓');
+    expect(screen.getByTestId('caja-mensaje')).toHaveStyle({
+      backgroundColor: verde ? colores.verdeSuave : colores.rojoSuave,
+    });
+    const enviadas = servidor.llamadas.slice(antes);
+    expect(enviadas.map((l) => l.url.replace(/^https?:\/\/[^/]+/, ''))).toEqual(caso.pedidas);
+    const cabeceras = caso.token
+      ? { 'X-Vask-Token': caso.token, Authorization: `Bearer ${caso.token}` }
+      : {};
+    for (const enviada of enviadas) expect(enviada.cabeceras).toEqual(cabeceras);
+    expect(await guardados()).toMatchObject({
+      host: caso.host,
+      token: caso.token || null,
+    });
+  });
+
+  it('says it of a remote server by the name in its address', async () => {
+    const { servidor } = instalar();
+    const { usuario } = await abrirAjustes();
+    servidor.rutas = { 'GET /health': responde(200), 'GET /expedientes': responde(421) };
+    await usuario.press(screen.getByTestId('area-interruptor-modo'));
+    await escribir(usuario, 'campo-url-remota', 'https://VASK.Campo.mx');
+    await guardar(usuario);
+    await terminado();
+    expect(mensaje()!.props.children).toBe(noAtiende('vask.campo.mx'));
+  });
+
+  it('says it after a pairing, in the quiet run, with the token the code brought', async () => {
+    const { servidor } = instalar();
+    const { usuario } = await abrirAjustes();
+    const lista = diferido();
+    servidor.rutas = { 'GET /health': responde(200), 'GET /expedientes': lista.guion };
+    await usuario.press(screen.getByTestId('boton-vincular-qr'));
+    pegar('campo-payload-qr', '{"host":"10.0.0.8","port":8000,"token":"tok-de-otro"}');
+    await usuario.press(screen.getByTestId('boton-conectar-qr'));
+    await waitFor(() => expect(ultimaLista(servidor)).toBeDefined());
+    // Still testing: the quiet run shows nothing of its own yet.
+    expect(screen.queryByTestId('caja-mensaje')).not.toBeOnTheScreen();
+    expect(ultimaLista(servidor)!.cabeceras).toMatchObject({ 'X-Vask-Token': 'tok-de-otro' });
+    await act(async () => lista.responder({ status: 401 }));
+    await terminado();
+    expect(mensaje()!.props.children).toBe(noAcepto(401));
+    expect(screen.getByTestId('caja-mensaje')).toHaveStyle({ backgroundColor: colores.rojoSuave });
+    expect(await guardados()).toMatchObject({ host: '10.0.0.8', token: 'tok-de-otro' });
   });
 });
 
@@ -549,7 +715,7 @@ describe('SettingsScreen: QR linking', () => {
     expect(valor('campo-puerto')).toBe('8000');
     expect(remotoEncendido()).toBe(false);
     expect((await guardados()).host).toBe('192.168.1.150');
-    expect(servidor.llamadas.at(-1)!.url).toBe('http://192.168.1.150:8000/health');
+    expect(ultimaPrueba(servidor).url).toBe('http://192.168.1.150:8000/health');
     expect(mensaje()).toHaveTextContent(
       '✓ Conexión exitosa con VASK PLD (http://192.168.1.150:8000)',
     );
@@ -571,7 +737,7 @@ describe('SettingsScreen: QR linking', () => {
       usarRemoto: true,
       token: 'abc',
     });
-    expect(servidor.llamadas.at(-1)!.url).toBe('https://vask.campo.mx/health');
+    expect(ultimaPrueba(servidor).url).toBe('https://vask.campo.mx/health');
   });
 
   it('with "host" only in remote mode changes the host and keeps testing the remote address', async () => {
@@ -583,7 +749,7 @@ describe('SettingsScreen: QR linking', () => {
     await terminado();
     expect(remotoEncendido()).toBe(true);
     expect((await guardados()).host).toBe('10.0.0.3');
-    expect(servidor.llamadas.at(-1)!.url).toBe('https://vask.campo.mx/health');
+    expect(ultimaPrueba(servidor).url).toBe('https://vask.campo.mx/health');
   });
 
   it.each<[string, string, string, string]>([
@@ -606,7 +772,7 @@ describe('SettingsScreen: QR linking', () => {
     await terminado();
     expect(valor('campo-host')).toBe(host);
     expect(valor('campo-puerto')).toBe(puerto);
-    expect(servidor.llamadas.at(-1)!.url).toBe(`http://${host}:${puerto}/health`);
+    expect(ultimaPrueba(servidor).url).toBe(`http://${host}:${puerto}/health`);
   });
 
   it.each([
@@ -645,7 +811,7 @@ describe('SettingsScreen: QR linking', () => {
       expect(screen.queryByTestId('dialogo-qr')).not.toBeOnTheScreen();
       await terminado();
       expect((await guardados()).host).toBe('10.0.0.9');
-      expect(servidor.llamadas.at(-1)!.url).toBe('http://10.0.0.9:8000/health');
+      expect(ultimaPrueba(servidor).url).toBe('http://10.0.0.9:8000/health');
     },
   );
 
@@ -669,11 +835,15 @@ describe('SettingsScreen: QR linking', () => {
     await emparejar(usuario, payload);
     await terminado();
     const enviadas = servidor.llamadas.slice(antes);
-    expect(enviadas.map((l) => l.url)).toEqual([url]);
-    expect(enviadas[0]!.cabeceras).toEqual({
-      'X-Vask-Token': 'tok-guardado',
-      Authorization: 'Bearer tok-guardado',
-    });
+    // The test, then the list that asks with the token.
+    const base = url.replace(/\/health$/, '');
+    expect(enviadas.map((l) => l.url)).toEqual([url, `${base}${LISTA}`]);
+    for (const enviada of enviadas) {
+      expect(enviada.cabeceras).toEqual({
+        'X-Vask-Token': 'tok-guardado',
+        Authorization: 'Bearer tok-guardado',
+      });
+    }
     expect(mensaje()).toHaveTextContent(
       `✓ Conexión exitosa con VASK PLD (${url.replace(/\/health$/, '')})`,
     );
@@ -693,7 +863,7 @@ describe('SettingsScreen: QR linking', () => {
       usarRemoto: false,
       urlRemota: 'vask.campo.mx',
     });
-    expect(servidor.llamadas.at(-1)!.url).toBe('http://10.0.0.5:8100/health');
+    expect(ultimaPrueba(servidor).url).toBe('http://10.0.0.5:8100/health');
   });
 
   it('takes a JSON null as absent: the stored token and host stay', async () => {
@@ -707,7 +877,7 @@ describe('SettingsScreen: QR linking', () => {
       puerto: 8100,
       token: 'tok-guardado',
     });
-    expect(servidor.llamadas.at(-1)!.cabeceras).toMatchObject({ 'X-Vask-Token': 'tok-guardado' });
+    expect(ultimaPrueba(servidor).cabeceras).toMatchObject({ 'X-Vask-Token': 'tok-guardado' });
   });
 
   it('keeps the previous message during the quiet run, until its result replaces it', async () => {
@@ -867,7 +1037,7 @@ describe('SettingsScreen: the network scan', () => {
     expect(screen.queryByTestId('progreso-escaneo')).not.toBeOnTheScreen();
     expect(screen.getByTestId('boton-buscar-servidor')).toBeEnabled();
     expect(await guardados()).toMatchObject({ host: '192.168.50.30', puerto: 8000 });
-    expect(servidor.llamadas.at(-1)!.url).toBe('http://192.168.50.30:8000/health');
+    expect(ultimaPrueba(servidor).url).toBe('http://192.168.50.30:8000/health');
     await waitFor(() =>
       expect(mensaje()).toHaveTextContent(
         '✓ Conexión exitosa con VASK PLD (http://192.168.50.30:8000)',
@@ -940,7 +1110,7 @@ describe('SettingsScreen: the network scan', () => {
 describe('SettingsScreen: the certificate pin', () => {
   const PIN = 'sha256/8rHdVR9KGzZDI/w6HGtngchwYtP5ghRJDuiPCYvusGw=';
   const OTRO_PIN = 'sha256/EIVbe8la8HcnYgWvI3152J7HmqpVodCq+wgZFp28tZ0=';
-  const CIFRADA = '🔒 Conexión cifrada: certificado del servidor verificado al emparejar';
+  const CIFRADA = '🔒 Conexión cifrada: solo con el servidor cuyo certificado se fijó al emparejar';
   const SIN_CIFRAR =
     'Sin cifrar: las fotos y el token viajan en claro por la red de la oficina. Empareja con el código del servidor para cifrar la conexión.';
 
@@ -1034,7 +1204,7 @@ describe('SettingsScreen: the certificate pin', () => {
     await escribir(usuario, 'campo-puerto', '9443');
     await guardar(usuario);
     await terminado();
-    expect(servidor.llamadas.at(-1)!.url).toBe('https://10.0.0.6:9443/health');
+    expect(ultimaPrueba(servidor).url).toBe('https://10.0.0.6:9443/health');
     expect(mensaje()).toHaveTextContent('✓ Conexión exitosa con VASK PLD (https://10.0.0.6:9443)');
     expect(await pinGuardado()).toBe(PIN);
     expect(screen.getByText(CIFRADA)).toBeOnTheScreen();
@@ -1044,6 +1214,32 @@ describe('SettingsScreen: the certificate pin', () => {
     await guardar(usuario);
     await terminado();
     expect(mensaje()!.props.children).toBe(FALLO);
+  });
+
+  it.each<[string, 'android' | 'web', string, string]>([
+    ['on the phone', 'android', CIFRADA, colores.verdeTitulo],
+    // A page cannot check the pin: it claims no encryption, and its failed test says why.
+    [
+      'in the browser preview',
+      'web',
+      'Certificado fijado al emparejar; el teléfono lo verifica en cada conexión.',
+      colores.gris600,
+    ],
+  ])('words the pinned line %s', (_caso, os, texto, color) => {
+    const plataformaReal = jest.replaceProperty(Platform, 'OS', os);
+    try {
+      render(
+        <PaperProvider theme={temaVask}>
+          <LineaCifrado pin={PIN} alQuitar={() => undefined} />
+        </PaperProvider>,
+      );
+      expect(screen.getByTestId('texto-cifrado').props.children).toBe(texto);
+      expect(screen.getByTestId('texto-cifrado')).toHaveStyle({ color });
+      expect(screen.getByTestId('pin-servidor')).toHaveTextContent(PIN.slice(0, 16));
+      expect(screen.getByTestId('boton-quitar-certificado')).toBeOnTheScreen();
+    } finally {
+      plataformaReal.restore();
+    }
   });
 
   it.each<[string, (usuario: Usuario) => Promise<void>, string]>([
@@ -1075,8 +1271,8 @@ describe('SettingsScreen: the certificate pin', () => {
     const { usuario } = await abrirAjustes();
     await cambiar(usuario);
     await terminado();
-    expect(servidor.llamadas.at(-1)!.url).toBe(url);
-    expect(servidor.llamadas.at(-1)!.cabeceras).toMatchObject({ 'X-Vask-Token': 'tok-pareado' });
+    expect(ultimaPrueba(servidor).url).toBe(url);
+    expect(ultimaPrueba(servidor).cabeceras).toMatchObject({ 'X-Vask-Token': 'tok-pareado' });
     expect(await pinGuardado()).toBe(PIN);
     expect((await guardados()).token).toBe('tok-pareado');
     expect(screen.getByTestId('pin-servidor')).toHaveTextContent(PIN.slice(0, 16));
@@ -1110,7 +1306,7 @@ describe('SettingsScreen: the certificate pin', () => {
     await terminado();
     expect(await pinGuardado()).toBe(PIN);
     expect((await guardados()).token).toBe(token);
-    const prueba = servidor.llamadas.at(-1)!;
+    const prueba = ultimaPrueba(servidor);
     expect(prueba.url).toBe('https://10.0.0.9:8443/health');
     expect(prueba.cabeceras['X-Vask-Token']).toBe(token ?? undefined);
     expect(mensaje()).toHaveTextContent('✓ Conexión exitosa con VASK PLD (https://10.0.0.9:8443)');
@@ -1155,8 +1351,8 @@ describe('SettingsScreen: the certificate pin', () => {
     // The form forgot the token too: the next save sends and stores none, in the clear.
     await guardar(usuario);
     await terminado();
-    expect(servidor.llamadas.at(-1)!.url).toBe('http://10.0.0.5:8443/health');
-    expect(servidor.llamadas.at(-1)!.cabeceras).toEqual({});
+    expect(ultimaPrueba(servidor).url).toBe('http://10.0.0.5:8443/health');
+    expect(ultimaPrueba(servidor).cabeceras).toEqual({});
     expect((await guardados()).token).toBeNull();
     await usuario.press(screen.getByTestId('area-interruptor-modo'));
     expect(valor('campo-token')).toBe('');
@@ -1188,7 +1384,7 @@ describe('SettingsScreen: the certificate pin', () => {
     expect((await guardados()).token).toBeNull();
     await waitFor(() => expect(screen.getByTestId('linea-sin-cifrar')).toBeOnTheScreen());
     // The save that was under way still tested its pinned address.
-    expect(servidor.llamadas.at(-1)!.url).toBe('https://10.0.0.5:8443/health');
+    expect(ultimaPrueba(servidor).url).toBe('https://10.0.0.5:8443/health');
   });
 
   it('a removal that cannot be stored says so and still shows what is stored', async () => {
@@ -1240,7 +1436,10 @@ describe('SettingsScreen: the certificate pin', () => {
     const conToken = servidor.llamadas
       .slice(antes)
       .filter((l) => l.cabeceras['X-Vask-Token'] !== undefined);
-    expect(conToken.map((l) => l.url)).toEqual(['https://192.168.50.30:8000/health']);
+    expect(conToken.map((l) => l.url)).toEqual([
+      'https://192.168.50.30:8000/health',
+      `https://192.168.50.30:8000${LISTA}`,
+    ]);
     await waitFor(() =>
       expect(mensaje()).toHaveTextContent(
         '✓ Conexión exitosa con VASK PLD (https://192.168.50.30:8000)',

@@ -106,7 +106,11 @@ export function SettingsScreen({ navigation, route }: PropsPantalla<'Settings'>)
           <LineaCifrado pin={ajustes.pin} alQuitar={ajustes.abrirQuitarCertificado} />
         </>
       )}
-      <CajaMensaje mensaje={ajustes.mensaje} conexionOk={ajustes.conexionOk} />
+      <CajaMensaje
+        mensaje={ajustes.mensaje}
+        conexionOk={ajustes.conexionOk}
+        escritos={ajustes.mensajesEscritos}
+      />
       <Boton
         etiqueta={ajustes.probando ? 'Probando...' : 'Guardar y Probar Conexión'}
         icono="lan-check"

@@ -24,6 +24,8 @@ import {
   MENSAJES,
   datosParaGuardar,
   direccionAvisoPrivacidad,
+  nombreEnDireccion,
+  rechazoDeEstado,
   reducirSettings,
   type CampoServidor,
 } from './settings_estado';
@@ -105,16 +107,27 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
       if (montado()) despachar({ tipo: 'pinGuardado', pin: api.pin });
       // The office network, over http or pinned https (also remote mode with no address).
       const local = api.modoLocal;
+      // What this run tests, whatever a run that overlaps it stores meanwhile.
+      const { baseUrl } = api;
+      const conPin = api.pin !== '';
+      const conToken = api.token !== '';
       const permiso = local && montado() ? await pedirRedLocal() : 'no_aplica';
-      const ok = await api.probarConexion();
+      const prueba = await api.probarConexionConMotivo();
+      // A server that answers the test may still refuse this phone: the list asks with the token.
+      const { fallo } = prueba.valor ? await api.obtenerExpedientesConMotivo() : prueba;
       if (!montado()) return;
       despachar({
         tipo: 'pruebaTerminada',
-        ok,
-        baseUrl: api.baseUrl,
+        ok: prueba.valor,
+        baseUrl,
         redLocalDenegada: permiso === 'denegado',
         // A page cannot pin: the browser's own checks refuse a server's self-signed certificate.
-        pinSinVerificar: Platform.OS === 'web' && local && api.pin !== '',
+        pinSinVerificar: Platform.OS === 'web' && local && conPin,
+        rechazo: rechazoDeEstado(
+          fallo?.tipo === 'estadoHttp' ? fallo.status : null,
+          conToken,
+          nombreEnDireccion(baseUrl),
+        ),
       });
     },
     [actual, api, despachar, guardarConfiguracion, montado],

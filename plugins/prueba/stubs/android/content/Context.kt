@@ -1,4 +1,4 @@
-// Stand-in for Android's Context: only what the networking stand-ins read.
+// Stand-in for Android's Context: only what React Native's OkHttpClientProvider reads.
 package android.content
 
 import java.io.File

@@ -1,3 +1,4 @@
+// Debian's chromium as the browser tests and the bench launch it, kept to this machine.
 import { execFileSync } from 'node:child_process';
 
 /** Debian's chromium from PATH, or CHROMIUM_PATH; never a downloaded browser. */
