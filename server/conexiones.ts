@@ -64,10 +64,92 @@ const claveDe = (socket: Duplex) =>
   `${(socket as net.Socket).remoteAddress}|${(socket as net.Socket).remotePort}`;
 
 interface Abierta {
-  readonly clave: string;
   readonly socket: net.Socket;
   readonly direccion: string;
   readonly inicio: number;
+}
+
+/** Bytes per millisecond since the connection opened. */
+const ritmo = (abierta: Abierta, ahora: number) =>
+  abierta.socket.bytesRead / Math.max(1, ahora - abierta.inicio);
+
+/** The slowest of these by average byte rate, the oldest first on a tie. */
+function masLenta(candidatas: Iterable<Abierta>, ahora: number): Abierta | null {
+  let elegida: Abierta | null = null;
+  for (const abierta of candidatas) {
+    if (!elegida || ritmo(abierta, ahora) < ritmo(elegida, ahora)) elegida = abierta;
+  }
+  return elegida;
+}
+
+/** The connections counted against the caps, by client address. */
+class ConexionesAbiertas {
+  private readonly porCliente = new Map<string, Set<Abierta>>();
+  private total = 0;
+
+  constructor(
+    private readonly limites: LimitesConexion,
+    private readonly registrar: (linea: string) => void,
+  ) {}
+
+  de(direccion: string): number {
+    return this.porCliente.get(direccion)?.size ?? 0;
+  }
+
+  agregar(socket: net.Socket, direccion: string, ahora: number): void {
+    const abierta: Abierta = { socket, direccion, inicio: ahora };
+    const propias = this.porCliente.get(direccion) ?? new Set<Abierta>();
+    propias.add(abierta);
+    this.porCliente.set(direccion, propias);
+    this.total++;
+    socket.once('close', () => this.olvidar(abierta));
+  }
+
+  /** Closes what must go for a newcomer from `direccion`; false when nothing may. */
+  hacerLugar(direccion: string, ahora: number): boolean {
+    const { protegidaMs, total } = this.limites;
+    const viejas = [...this.porCliente.values()]
+      .flatMap((propias) => [...propias])
+      .filter((a) => ahora - a.inicio >= protegidaMs);
+    // A quarter of the places is kept for connections younger than protegidaMs.
+    if (viejas.length > Math.floor((total * 3) / 4)) {
+      const lenta = masLenta(viejas, ahora)!;
+      this.cerrarParaOtra(lenta, ahora);
+      viejas.splice(viejas.indexOf(lenta), 1);
+    }
+    if (this.total < total) return true;
+    const vieja = masLenta(viejas, ahora);
+    if (vieja) {
+      this.cerrarParaOtra(vieja, ahora);
+      return true;
+    }
+    // All young: the client holding the most gives one up, if it holds more than the
+    // newcomer's would, so that a flood that reconnects at once cannot keep every place.
+    let mayor: Set<Abierta> | undefined;
+    for (const propias of this.porCliente.values()) {
+      if (!mayor || propias.size > mayor.size) mayor = propias;
+    }
+    if (!mayor || mayor.size <= this.de(direccion) + 1) return false;
+    this.cerrarParaOtra(masLenta(mayor, ahora)!, ahora);
+    return true;
+  }
+
+  private cerrarParaOtra(abierta: Abierta, ahora: number): void {
+    const bps = Math.round(ritmo(abierta, ahora) * 1000);
+    this.registrar(
+      `conexión de ${abierta.direccion} -> cerrada para dar lugar a otra ` +
+        `(${bps} B/s en ${segundos(ahora - abierta.inicio)})`,
+    );
+    this.olvidar(abierta);
+    abierta.socket.destroy();
+  }
+
+  private olvidar(abierta: Abierta): void {
+    const propias = this.porCliente.get(abierta.direccion);
+    if (!propias?.delete(abierta)) return;
+    this.total--;
+    if (propias.size === 0) this.porCliente.delete(abierta.direccion);
+  }
 }
 
 export interface ControlConexiones {
@@ -94,8 +176,7 @@ export function limitarConexiones(
   registrar: (linea: string) => void,
   reloj: () => number = () => performance.now(),
 ): ControlConexiones {
-  const abiertas = new Map<string, Abierta>();
-  const porCliente = new Map<string, Set<Abierta>>();
+  const abiertas = new ConexionesAbiertas(limites, registrar);
   // Refused TCP connections by address and port, which the TLS socket over each one shares.
   const pendientes = new Map<string, string>();
   const rechazados = new WeakSet<Duplex>();
@@ -109,86 +190,22 @@ export function limitarConexiones(
     socket.once('close', () => clearTimeout(temporizador));
   };
 
-  const ritmo = (abierta: Abierta, ahora: number) =>
-    abierta.socket.bytesRead / Math.max(1, ahora - abierta.inicio);
-
-  /** The slowest of these by average byte rate, the oldest first on a tie. */
-  const masLenta = (candidatas: Iterable<Abierta>, ahora: number): Abierta | null => {
-    let elegida: Abierta | null = null;
-    for (const abierta of candidatas) {
-      if (!elegida || ritmo(abierta, ahora) < ritmo(elegida, ahora)) elegida = abierta;
-    }
-    return elegida;
-  };
-
-  const cerrarParaOtra = (abierta: Abierta, ahora: number) => {
-    const bps = Math.round(ritmo(abierta, ahora) * 1000);
-    registrar(
-      `conexión de ${abierta.direccion} -> cerrada para dar lugar a otra ` +
-        `(${bps} B/s en ${segundos(ahora - abierta.inicio)})`,
-    );
-    olvidar(abierta);
-    abierta.socket.destroy();
-  };
-
-  const olvidar = (abierta: Abierta) => {
-    if (abiertas.get(abierta.clave) !== abierta) return;
-    abiertas.delete(abierta.clave);
-    const propias = porCliente.get(abierta.direccion);
-    propias?.delete(abierta);
-    if (propias?.size === 0) porCliente.delete(abierta.direccion);
-  };
-
-  /** Closes what must go for a newcomer from `direccion`; false when nothing may. */
-  const hacerLugar = (direccion: string, ahora: number): boolean => {
-    const viejas = [...abiertas.values()].filter((a) => ahora - a.inicio >= limites.protegidaMs);
-    const cuota = Math.floor((limites.total * 3) / 4);
-    if (viejas.length > cuota) {
-      const lenta = masLenta(viejas, ahora)!;
-      cerrarParaOtra(lenta, ahora);
-      viejas.splice(viejas.indexOf(lenta), 1);
-    }
-    if (abiertas.size < limites.total) return true;
-    const vieja = masLenta(viejas, ahora);
-    if (vieja) {
-      cerrarParaOtra(vieja, ahora);
-      return true;
-    }
-    const propias = porCliente.get(direccion)?.size ?? 0;
-    let mayor: Set<Abierta> | undefined;
-    for (const conjunto of porCliente.values()) {
-      if (!mayor || conjunto.size > mayor.size) mayor = conjunto;
-    }
-    if (!mayor || mayor.size <= propias + 1) return false;
-    cerrarParaOtra(masLenta(mayor, ahora)!, ahora);
-    return true;
-  };
-
   servidor.on('connection', (socket: net.Socket) => {
     const direccion = direccionDe(socket);
     const ahora = reloj();
-    const propias = porCliente.get(direccion)?.size ?? 0;
     const motivo =
-      propias >= limites.porCliente
+      abiertas.de(direccion) >= limites.porCliente
         ? `Hay demasiadas conexiones abiertas desde esta dirección (${limites.porCliente}).`
-        : !hacerLugar(direccion, ahora)
+        : !abiertas.hacerLugar(direccion, ahora)
           ? `El servidor tiene demasiadas conexiones abiertas (${limites.total}).`
           : null;
-    if (motivo) {
-      registrar(`conexión de ${direccion} -> 503 ${motivo}`);
-      const detalle = `${motivo} Inténtalo de nuevo en un momento.`;
-      if (!cifrado) return despedir(socket, detalle);
-      const clave = claveDe(socket);
-      pendientes.set(clave, detalle);
-      socket.once('close', () => pendientes.delete(clave));
-      return;
-    }
-    const abierta: Abierta = { clave: claveDe(socket), socket, direccion, inicio: ahora };
-    abiertas.set(abierta.clave, abierta);
-    const conjunto = porCliente.get(direccion) ?? new Set<Abierta>();
-    conjunto.add(abierta);
-    porCliente.set(direccion, conjunto);
-    socket.once('close', () => olvidar(abierta));
+    if (!motivo) return abiertas.agregar(socket, direccion, ahora);
+    registrar(`conexión de ${direccion} -> 503 ${motivo}`);
+    const detalle = `${motivo} Inténtalo de nuevo en un momento.`;
+    if (!cifrado) return despedir(socket, detalle);
+    const clave = claveDe(socket);
+    pendientes.set(clave, detalle);
+    socket.once('close', () => pendientes.delete(clave));
   });
 
   if (cifrado) {
