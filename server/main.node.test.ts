@@ -2,6 +2,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -166,6 +167,22 @@ describe('npm run server', () => {
     const { codigo, error } = await fallido(argumentos);
     expect(codigo).toBe(2);
     expect(error).toBe(`${linea}\n\n${(await hastaElFin(lanzar(['--help']))).salida}`);
+  });
+
+  it('says in words that its port is taken', async () => {
+    const ocupante = net.createServer();
+    await new Promise<void>((listo) => ocupante.listen(0, '127.0.0.1', listo));
+    const { port } = ocupante.address() as AddressInfo;
+    try {
+      const { codigo, error } = await fallido(['--port', String(port)]);
+      expect(codigo).toBe(2);
+      expect(error).toBe(
+        `No se pudo escuchar en 127.0.0.1:${port}: el puerto ya está en uso (¿otro servidor?); ` +
+          'elige otro con --port\n',
+      );
+    } finally {
+      ocupante.close();
+    }
   });
 
   it('refuses to start with a --cert file that is not there, naming it', async () => {

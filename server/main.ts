@@ -15,9 +15,9 @@ import {
 import { avisoConstanciaEjemplo } from './constancia_ejemplo';
 import { EJEMPLOS } from './ejemplos';
 import { hostParaEmparejar, mostrarEmparejamiento, payloadEmparejamiento } from './emparejamiento';
-import { normalizarNombre } from './nombres_admitidos';
+import { nombresAdmitidos, normalizarNombre } from './nombres_admitidos';
 import { leerPuerto, mensajeDeArgumentos, salirPorUso } from './salir_por_uso';
-import { crearServidor } from './servidor';
+import { crearServidor, leerOrigenes } from './servidor';
 
 const USO = `Uso: npm run server -- [opciones]
 
@@ -91,8 +91,20 @@ if (values['tls-dir'] !== undefined && (propio || !values.tls)) {
     USO,
   );
 }
+try {
+  leerOrigenes(values['cors-origin']);
+  nombresAdmitidos(values.nombre);
+} catch (error) {
+  salirPorUso(error instanceof Error ? error.message : String(error), USO);
+}
 // A name given as --host is the one the pairing code carries, so requests come with it.
 const nombreDelHost = normalizarNombre(values.host);
+
+const MOTIVOS_ESCUCHA: Readonly<Record<string, string>> = {
+  EADDRINUSE: 'el puerto ya está en uso (¿otro servidor?); elige otro con --port',
+  EADDRNOTAVAIL: 'esa dirección no es de este equipo',
+  EACCES: 'este usuario no puede usar ese puerto; elige uno por encima de 1024',
+};
 
 const escribir = (texto: string) => process.stdout.write(texto);
 const registrar = (linea: string) => process.stderr.write(`${linea}\n`);
@@ -132,9 +144,8 @@ async function principal(): Promise<void> {
       registrarFallo: registrar,
     });
   } catch (error) {
-    // A --cors-origin or a --nombre that is not one: the server says which.
     await almacen.cerrar();
-    salirPorUso(error instanceof Error ? error.message : String(error), USO);
+    salir(error instanceof Error ? error.message : String(error));
   }
   const { servidor } = vask;
   // Samples are shown, never written to the store.
@@ -142,7 +153,10 @@ async function principal(): Promise<void> {
   if (values.ejemplos) escribir(await avisoConstanciaEjemplo());
 
   servidor.once('error', (error: NodeJS.ErrnoException) =>
-    salir(`No se pudo escuchar en ${values.host}:${puerto}: ${error.code ?? error.message}`),
+    salir(
+      `No se pudo escuchar en ${values.host}:${puerto}: ` +
+        (MOTIVOS_ESCUCHA[error.code ?? ''] ?? error.code ?? error.message),
+    ),
   );
   servidor.listen(puerto, values.host, () => {
     const direccion = servidor.address();

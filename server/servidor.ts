@@ -69,7 +69,7 @@ const MARGEN_FORMULARIO = 1024 * 1024;
 const SIN_LEER = new Set([408, 413, 507]);
 
 /** `scheme://host[:port]` as a browser writes it in Origin, or null when the text is no origin. */
-export function normalizarOrigen(texto: string): string | null {
+function normalizarOrigen(texto: string): string | null {
   let url: URL;
   try {
     url = new URL(texto);
@@ -80,7 +80,8 @@ export function normalizarOrigen(texto: string): string | null {
   return (url.protocol === 'http:' || url.protocol === 'https:') && soloOrigen ? url.origin : null;
 }
 
-function leerOrigenes(textos: readonly string[]): Set<string> {
+/** The origins as a browser writes them; throws a Spanish message naming one that is none. */
+export function leerOrigenes(textos: readonly string[]): Set<string> {
   return new Set(
     textos.map((texto) => {
       const origen = normalizarOrigen(texto);

@@ -6,7 +6,7 @@ import { avisoConstanciaEjemplo } from './constancia_ejemplo';
 import { EJEMPLOS } from './ejemplos';
 import { mostrarEmparejamiento, payloadEmparejamiento } from './emparejamiento';
 import { leerPuerto, mensajeDeArgumentos, salirPorUso } from './salir_por_uso';
-import { normalizarOrigen } from './servidor';
+import { leerOrigenes } from './servidor';
 import { iniciarVistaPrevia } from './vista_previa';
 
 const USO = `Uso: npm run preview -- [opciones]
@@ -51,10 +51,10 @@ if (values.help) {
 const puertoApp = leerPuerto(values.port, '--port', USO);
 const puertoServidor = leerPuerto(values['server-port'], '--server-port', USO);
 if (values.token === '') salirPorUso('--token necesita un valor: un token vacío no protege.', USO);
-for (const origen of values['cors-origin']) {
-  if (normalizarOrigen(origen) === null) {
-    salirPorUso(`Origen no válido: ${origen} (se espera http[s]://host[:puerto])`, USO);
-  }
+try {
+  leerOrigenes(values['cors-origin']);
+} catch (error) {
+  salirPorUso(error instanceof Error ? error.message : String(error), USO);
 }
 
 async function principal(): Promise<void> {
