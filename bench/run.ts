@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { MEDIDA_ARRANQUE, arranque, tablaDesglose, type Tramo } from './arranque';
 import { cifra, fallida, tabla, type Cifra, type Cota } from './cifras';
+import { clientesLentos } from './clientes_lentos';
 import { conversiones } from './conversiones';
 import { descubrimiento } from './descubrimiento';
 import { EXPORTES, exportar, tamanoHermes, tamanoWeb } from './exportes';
@@ -168,6 +169,8 @@ async function principal(): Promise<void> {
     cifras.push(await respuestasHostiles(Math.min(CORRIDAS, 3)));
     escribir('network scan…');
     cifras.push(...(await descubrimiento(Math.min(CORRIDAS, 3))));
+    escribir('slow clients…');
+    cifras.push(...(await clientesLentos()));
   }
 
   const segundos = (Date.now() - inicio) / 1000;

@@ -1,5 +1,6 @@
 // The reference server's case-file store: what was answered 201 is listed again after a restart,
 // and nothing kept is ever dropped to make room for a new one.
+import { spawnSync } from 'node:child_process';
 import { existsSync, promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import {
   type AlmacenExpedientes,
   type OpcionesAlmacenEnDisco,
 } from './almacen';
+import { NOMBRE_CERROJO } from './cerrojo_carpeta';
 import { iniciarServidorVask, type ServidorVaskPrueba } from './test/servidor_vask_prueba';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
@@ -130,6 +132,55 @@ describe('on disk', () => {
     expect(await fsp.readFile(archivo, 'utf8')).toBe(contenido);
   });
 
+  it('does not start on a line that is not UTF-8, never reading it as U+FFFD', async () => {
+    const linea = (nombre: Buffer) =>
+      Buffer.concat([
+        Buffer.from('{"clave":"a","estado":"completo","rfc_cliente":"","nombre_cliente":"'),
+        nombre,
+        Buffer.from('","dictamen":""}\n'),
+      ]);
+    const contenido = Buffer.concat([
+      linea(Buffer.from('Ñandú')),
+      linea(Buffer.from([0x41, 0xff, 0x42])),
+    ]);
+    await fsp.writeFile(archivo, contenido);
+    await expect(abrir()).rejects.toThrow(`${archivo}, línea 2: no es un expediente guardado`);
+    expect(await fsp.readFile(archivo)).toEqual(contenido);
+  });
+
+  it('rolls a failed write back only to the length measured just before it', async () => {
+    const entrada = (clave: string) =>
+      `${JSON.stringify({ clave, estado: 'completo', rfc_cliente: '', nombre_cliente: '', dictamen: '' })}\n`;
+    let fallar = false;
+    // Past the first write, writes put half their bytes down and then fail as a full disk does.
+    const almacen = await abrir({
+      abrirArchivo: async (ruta) => {
+        const real = await fsp.open(ruta, 'a+', 0o600);
+        return new Proxy(real, {
+          get(objetivo, nombre) {
+            if (nombre === 'write' && fallar) {
+              return async (bytes: Buffer, desde: number, largo: number) => {
+                await objetivo.write(bytes, desde, Math.ceil(largo / 2));
+                throw Object.assign(new Error('ENOSPC'), { code: 'ENOSPC' });
+              };
+            }
+            const valor = Reflect.get(objetivo, nombre) as unknown;
+            return typeof valor === 'function' ? valor.bind(objetivo) : valor;
+          },
+        });
+      },
+    });
+    await almacen.guardar(JSON.parse(entrada('EXP-1')));
+    // A line that came after this server's last one, which a roll-back must not cut.
+    await fsp.appendFile(archivo, entrada('EXP-AJENO'));
+    fallar = true;
+    await expect(almacen.guardar(JSON.parse(entrada('EXP-2')))).rejects.toMatchObject({
+      motivo: expect.stringMatching(/ENOSPC$/),
+    });
+    expect(await fsp.readFile(archivo, 'utf8')).toBe(entrada('EXP-1') + entrada('EXP-AJENO'));
+    expect(almacen.expedientes.map((e) => e.clave)).toEqual(['EXP-1']);
+  });
+
   (existsSync('/dev/full') ? it : it.skip)(
     'answers 507 to a case file it cannot write, and lists none it did not keep',
     async () => {
@@ -148,6 +199,77 @@ describe('on disk', () => {
       expect(fallos).toHaveLength(2);
     },
   );
+});
+
+describe('one server per folder', () => {
+  const cerrojo = () => path.join(carpeta, NOMBRE_CERROJO);
+
+  it('refuses a second store on the folder, naming the folder and the process, until the first closes', async () => {
+    const primero = await abrir();
+    expect(await fsp.readFile(cerrojo(), 'utf8')).toBe(`${process.pid}\n`);
+    await expect(abrir()).rejects.toThrow(
+      `La carpeta de datos ${carpeta} ya la usa otro servidor (proceso ${process.pid}). ` +
+        'Detén ese servidor o elige otra carpeta con --datos.',
+    );
+    await primero.cerrar();
+    abiertos.splice(abiertos.indexOf(primero), 1);
+    expect(existsSync(cerrojo())).toBe(false);
+    await abrir();
+  });
+
+  it('takes over the lock of a process that has died', async () => {
+    // A process that has ended: its PID is free.
+    const { pid } = spawnSync(process.execPath, ['-e', '0']);
+    await fsp.writeFile(cerrojo(), `${pid}\n`);
+    await abrir();
+    expect(await fsp.readFile(cerrojo(), 'utf8')).toBe(`${process.pid}\n`);
+    expect((await fsp.readdir(carpeta)).sort()).toEqual([NOMBRE_ARCHIVO, NOMBRE_CERROJO]);
+  });
+
+  it('leaves alone a lock file it did not write', async () => {
+    await fsp.writeFile(cerrojo(), 'hola');
+    await expect(abrir()).rejects.toThrow(`${cerrojo()} no es el cerrojo de este servidor.`);
+    expect(await fsp.readFile(cerrojo(), 'utf8')).toBe('hola');
+  });
+
+  it.each<[string, (c: string) => Promise<string>, string]>([
+    [
+      'a file',
+      async (c) => {
+        await fsp.writeFile(path.join(c, 'datos'), '');
+        return path.join(c, 'datos');
+      },
+      'una parte de la ruta es un archivo, no una carpeta',
+    ],
+    [
+      'a folder under a file',
+      async (c) => {
+        await fsp.writeFile(path.join(c, 'archivo'), '');
+        return path.join(c, 'archivo', 'datos');
+      },
+      'una parte de la ruta es un archivo, no una carpeta',
+    ],
+    [
+      'a folder whose store is a folder',
+      async (c) => {
+        await fsp.mkdir(path.join(c, 'datos', NOMBRE_ARCHIVO), { recursive: true });
+        return path.join(c, 'datos');
+      },
+      `${NOMBRE_ARCHIVO} es una carpeta, no un archivo`,
+    ],
+  ])('says in a sentence that it cannot keep case files in %s', async (_c, preparar, causa) => {
+    const ruta = await preparar(carpeta);
+    const error = await abrirAlmacenEnDisco(ruta).then(
+      () => null,
+      (e: Error) => e.message,
+    );
+    expect(error).toBe(
+      `No se pueden guardar los expedientes en ${ruta}: ${causa}. ` +
+        'Elige con --datos una carpeta en la que este usuario pueda escribir.',
+    );
+    // The folder is not left locked by a start that failed.
+    expect(existsSync(path.join(ruta, NOMBRE_CERROJO))).toBe(false);
+  });
 });
 
 describe.each<[string, () => Promise<AlmacenExpedientes>]>([

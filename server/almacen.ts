@@ -1,9 +1,11 @@
 // Where the reference server keeps the case files it has answered 201: in memory by default, or
 // on disk with --datos, one JSON line per case file, each written and fsynced before its answer,
 // so that a crash loses none that was confirmed. Nothing kept is ever dropped: past the bound,
-// new case files are refused.
+// new case files are refused. One server per folder: a lock file names the process that holds it.
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
+
+import { liberarCarpeta, tomarCarpeta } from './cerrojo_carpeta';
 
 /** One processed case file as the list answers it. */
 export interface EntradaLista {
@@ -89,6 +91,49 @@ export interface OpcionesAlmacenEnDisco {
   readonly maximo?: number;
   /** Told what was found on opening that needs a word (a torn last line). */
   readonly registrar?: (linea: string) => void;
+  /** Opens the store's file; a test passes one whose writes fail. */
+  readonly abrirArchivo?: (archivo: string) => Promise<fsp.FileHandle>;
+}
+
+/** What a system error on the store means, in a Spanish sentence, for the start's message. */
+function problemaDeDisco(error: unknown, ruta: string): Error {
+  const codigo = (error as NodeJS.ErrnoException).code;
+  const causa =
+    codigo === 'EACCES' || codigo === 'EPERM'
+      ? 'este usuario no tiene permiso para escribir allí'
+      : codigo === 'EROFS'
+        ? 'el disco es de solo lectura'
+        : codigo === 'ENOSPC'
+          ? 'el disco está lleno'
+          : codigo === 'ENOTDIR' || codigo === 'EEXIST'
+            ? 'una parte de la ruta es un archivo, no una carpeta'
+            : codigo === 'EISDIR'
+              ? `${NOMBRE_ARCHIVO} es una carpeta, no un archivo`
+              : codigo === 'ENOENT'
+                ? 'la ruta no existe'
+                : null;
+  if (causa === null) return error instanceof Error ? error : new Error(String(error));
+  return new Error(
+    `No se pueden guardar los expedientes en ${ruta}: ${causa}. ` +
+      'Elige con --datos una carpeta en la que este usuario pueda escribir.',
+  );
+}
+
+const DECODIFICADOR = new TextDecoder('utf-8', { fatal: true });
+
+/** The lines of the file, each decoded on its own: null for a line that is not UTF-8. */
+function lineasDe(contenido: Buffer): (string | null)[] {
+  const lineas: (string | null)[] = [];
+  for (let inicio = 0; inicio < contenido.length;) {
+    const fin = contenido.indexOf(0x0a, inicio);
+    try {
+      lineas.push(DECODIFICADOR.decode(contenido.subarray(inicio, fin)));
+    } catch {
+      lineas.push(null);
+    }
+    inicio = fin + 1;
+  }
+  return lineas;
 }
 
 /**
@@ -100,13 +145,28 @@ export async function abrirAlmacenEnDisco(
   opciones: OpcionesAlmacenEnDisco = {},
 ): Promise<AlmacenExpedientes> {
   const maximo = opciones.maximo ?? MAX_EXPEDIENTES;
-  const archivo = path.join(path.resolve(carpeta), NOMBRE_ARCHIVO);
-  await fsp.mkdir(path.dirname(archivo), { recursive: true, mode: 0o700 });
-  const existia = await fsp
-    .stat(archivo)
-    .then(() => true)
-    .catch(() => false);
-  const fd = await fsp.open(archivo, 'a+', 0o600);
+  const raiz = path.resolve(carpeta);
+  const archivo = path.join(raiz, NOMBRE_ARCHIVO);
+  try {
+    await fsp.mkdir(raiz, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    throw problemaDeDisco(error, raiz);
+  }
+  const cerrojo = await tomarCarpeta(raiz).catch((error: unknown) => {
+    throw (error as NodeJS.ErrnoException).code ? problemaDeDisco(error, raiz) : error;
+  });
+  let fd: fsp.FileHandle;
+  let existia: boolean;
+  try {
+    existia = await fsp
+      .stat(archivo)
+      .then(() => true)
+      .catch(() => false);
+    fd = await (opciones.abrirArchivo ?? ((a) => fsp.open(a, 'a+', 0o600)))(archivo);
+  } catch (error) {
+    await liberarCarpeta(cerrojo);
+    throw problemaDeDisco(error, raiz);
+  }
   try {
     const { size } = await fd.stat();
     // Lines beyond the bound are still read (none is dropped); this only keeps a stray file
@@ -121,7 +181,7 @@ export async function abrirAlmacenEnDisco(
     if (size) await fd.read(contenido, 0, size, 0);
     // Each line is written whole, then fsynced, then answered: a last line without its line
     // break was never answered 201, and is cut off before anything is appended after it.
-    let tamano = contenido.lastIndexOf(0x0a) + 1;
+    const tamano = contenido.lastIndexOf(0x0a) + 1;
     if (tamano < size) {
       await fd.truncate(tamano);
       await fd.sync();
@@ -131,9 +191,9 @@ export async function abrirAlmacenEnDisco(
       );
     }
     const expedientes: EntradaLista[] = [];
-    const lineas = contenido.subarray(0, tamano).toString('utf8').split('\n').slice(0, -1);
-    lineas.forEach((linea, i) => {
-      const entrada = linea.length <= MAX_LINEA ? leerLinea(linea) : null;
+    // A byte that is not UTF-8 is refused like any broken line, never read as U+FFFD.
+    lineasDe(contenido.subarray(0, tamano)).forEach((linea, i) => {
+      const entrada = linea !== null && linea.length <= MAX_LINEA ? leerLinea(linea) : null;
       if (!entrada) {
         throw new Error(
           `${archivo}, línea ${i + 1}: no es un expediente guardado por este servidor. ` +
@@ -151,19 +211,24 @@ export async function abrirAlmacenEnDisco(
     let cola: Promise<void> = Promise.resolve();
 
     const escribir = async (linea: Buffer): Promise<void> => {
+      // The length just before this write, measured rather than remembered: a roll-back to it
+      // can only ever remove what this write added.
+      let antes: number | null = null;
       try {
+        antes = (await fd.stat()).size;
         for (let escritos = 0; escritos < linea.length;) {
           const { bytesWritten } = await fd.write(linea, escritos, linea.length - escritos);
           escritos += bytesWritten;
         }
         await fd.sync();
-        tamano += linea.length;
       } catch (error) {
         const causa = (error as NodeJS.ErrnoException).code ?? String(error);
-        // Back to the last confirmed line, so that the next one does not follow a torn one.
-        await fd.truncate(tamano).catch(() => {
-          averia = `no se pudo deshacer una escritura fallida (${causa})`;
-        });
+        // Back to where this write began, so that the next line does not follow a torn one.
+        if (antes !== null) {
+          await fd.truncate(antes).catch(() => {
+            averia = `no se pudo deshacer una escritura fallida (${causa})`;
+          });
+        }
         throw new ErrorAlmacen(
           'El servidor no pudo guardar el expediente en disco y no lo registró. ' +
             'Avisa al responsable del servidor.',
@@ -204,10 +269,12 @@ export async function abrirAlmacenEnDisco(
       async cerrar() {
         await cola;
         await fd.close();
+        await liberarCarpeta(cerrojo);
       },
     };
   } catch (error) {
     await fd.close();
+    await liberarCarpeta(cerrojo);
     throw error;
   }
 }

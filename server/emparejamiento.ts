@@ -26,6 +26,6 @@ export function hostParaEmparejar(host: string): string {
 }
 
 export function mostrarEmparejamiento(payload: string, escribir: (texto: string) => void): void {
-  escribir(`Payload de emparejamiento: ${payload}\n`);
+  escribir(`Código de vinculación: ${payload}\n`);
   qrcode.generate(payload, { small: true }, (qr: string) => escribir(`${qr}\n`));
 }

@@ -1,6 +1,8 @@
 // The server command as a user starts it: its options reach the server.
 import type { ChildProcess } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
+import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -9,6 +11,7 @@ import { pinDeCertificado } from './pin';
 import {
   esperarArranque as arranque,
   esperarSalida,
+  hastaElFin,
   lanzarProceso,
   terminarProceso as terminar,
 } from './test/proceso_servidor';
@@ -36,13 +39,26 @@ function direccion(hijo: ChildProcess): Promise<string> {
   return esperarSalida(hijo, (s) => /en (http:\/\/127\.0\.0\.1:\d+)\n/.exec(s)?.[1] ?? null);
 }
 
-async function fallido(argumentos: string[]): Promise<{ codigo: number | null; error: string }> {
-  const hijo = lanzar(argumentos);
-  let error = '';
-  hijo.stderr!.on('data', (d: Buffer) => (error += d.toString('utf8')));
-  const codigo = await new Promise<number | null>((listo) => hijo.once('exit', listo));
-  return { codigo, error };
+const fallido = (argumentos: string[]) => hastaElFin(lanzar(argumentos));
+
+/** GET `ruta` with the Host header given, which fetch would not send. */
+function conHost(puerto: number, ruta: string, host: string): Promise<number> {
+  return new Promise((listo, fallo) => {
+    const pedido = http.get({
+      host: '127.0.0.1',
+      port: puerto,
+      path: ruta,
+      headers: { Host: host },
+    });
+    pedido.on('response', (r) => {
+      r.resume();
+      listo(r.statusCode ?? 0);
+    });
+    pedido.on('error', fallo);
+  });
 }
+
+const USO_SERVIDOR = 'Uso: npm run server -- [opciones]';
 
 describe('npm run server', () => {
   it('allows each --cors-origin given, and no other page', async () => {
@@ -77,20 +93,103 @@ describe('npm run server', () => {
     expect((await fetch(`http://127.0.0.1:${payload.port}/health`)).status).toBe(200);
   });
 
-  it.each<[string, string[], RegExp]>([
-    ['an origin that is not one', ['--cors-origin', '*'], /^Origen no válido: \*/],
-    ['--cert without --key', ['--cert', 'c.pem'], /^--cert y --key van juntos/],
-    ['--tls-dir without --tls', ['--tls-dir', 'x'], /^--tls-dir solo se usa con --tls/],
+  it('prints the names it answers to, and answers a name given with --nombre and no other', async () => {
+    const { salida, payload } = await arranque(
+      lanzar(['--nombre', 'oficina.example', '--nombre', 'PC-Recepcion.local']),
+    );
+    const equipo = os.hostname().toLowerCase();
+    expect(salida).toContain(
+      `Nombres admitidos: cualquier dirección IP, localhost, ${equipo}, ${equipo}.local, ` +
+        'oficina.example, pc-recepcion.local\n',
+    );
+    expect(await conHost(payload.port, '/expedientes', `oficina.example:${payload.port}`)).toBe(
+      200,
+    );
+    expect(await conHost(payload.port, '/expedientes', 'pc-recepcion.local')).toBe(200);
+    expect(await conHost(payload.port, '/expedientes', 'malo.example')).toBe(421);
+  });
+
+  it('prints its usage with --help', async () => {
+    const { codigo, salida, error } = await hastaElFin(lanzar(['--help']));
+    expect(codigo).toBe(0);
+    expect(salida.startsWith(`${USO_SERVIDOR}\n`)).toBe(true);
+    expect(salida).toContain('--nombre NOMBRE');
+    expect(error).toBe('');
+  });
+
+  // A command line that is wrong: one line, then the usage.
+  it.each<[string, string[], string]>([
+    ['an unknown option', ['--puerto', '80'], 'Opción desconocida: --puerto'],
+    [
+      'an option without its value',
+      ['--token'],
+      'La opción --token necesita un valor, o no lo admite.',
+    ],
+    ['a value for a switch', ['--tls=si'], 'La opción --tls necesita un valor, o no lo admite.'],
+    ['an argument of more', ['8000'], 'Argumento de más: 8000'],
+    [
+      'a port that is no number',
+      ['--port', '80a'],
+      'Puerto no válido para --port: 80a (se espera un número de 0 a 65535)',
+    ],
+    [
+      'a port past 65535',
+      ['--port', '65536'],
+      'Puerto no válido para --port: 65536 (se espera un número de 0 a 65535)',
+    ],
+    ['an empty token', ['--token='], '--token necesita un valor: un token vacío no protege.'],
+    [
+      'an origin that is not one',
+      ['--cors-origin', '*'],
+      'Origen no válido: * (se espera http[s]://host[:puerto])',
+    ],
+    [
+      'a name that is not one',
+      ['--nombre', 'http://oficina'],
+      'Nombre no válido: http://oficina (se espera un nombre DNS, p. ej. oficina.local)',
+    ],
+    [
+      '--cert without --key',
+      ['--cert', 'c.pem'],
+      '--cert y --key van juntos: el certificado de la firma y su clave privada.',
+    ],
+    [
+      '--tls-dir without --tls',
+      ['--tls-dir', 'x'],
+      '--tls-dir solo se usa con --tls, para el certificado autofirmado del servidor.',
+    ],
     [
       '--tls-dir with the firm’s own pair',
       ['--tls', '--tls-dir', 'x', '--cert', 'c.pem', '--key', 'k.pem'],
-      /^--tls-dir solo se usa con --tls/,
+      '--tls-dir solo se usa con --tls, para el certificado autofirmado del servidor.',
     ],
-    ['a --cert file that is not there', ['--cert', 'no.pem', '--key', 'no.pem'], /no\.pem/],
-  ])('refuses to start with %s', async (_c, argumentos, mensaje) => {
+  ])('refuses to start with %s, and shows its usage', async (_c, argumentos, linea) => {
     const { codigo, error } = await fallido(argumentos);
     expect(codigo).toBe(2);
-    expect(error).toMatch(mensaje);
+    expect(error).toBe(`${linea}\n\n${(await hastaElFin(lanzar(['--help']))).salida}`);
+  });
+
+  it('says in words that its port is taken', async () => {
+    const ocupante = net.createServer();
+    await new Promise<void>((listo) => ocupante.listen(0, '127.0.0.1', listo));
+    const { port } = ocupante.address() as AddressInfo;
+    try {
+      const { codigo, error } = await fallido(['--port', String(port)]);
+      expect(codigo).toBe(2);
+      expect(error).toBe(
+        `No se pudo escuchar en 127.0.0.1:${port}: el puerto ya está en uso (¿otro servidor?); ` +
+          'elige otro con --port\n',
+      );
+    } finally {
+      ocupante.close();
+    }
+  });
+
+  it('refuses to start with a --cert file that is not there, naming it', async () => {
+    const { codigo, error } = await fallido(['--cert', 'no.pem', '--key', 'no.pem']);
+    expect(codigo).toBe(2);
+    expect(error).toMatch(/no\.pem/);
+    expect(error).not.toContain(USO_SERVIDOR);
   });
 });
 
@@ -119,6 +218,29 @@ describe('npm run server -- --datos', () => {
     const lista = await fetch(`http://127.0.0.1:${payload.port}/expedientes`);
     const { items } = (await lista.json()) as { items: { clave: string }[] };
     expect(items.map((e) => e.clave)).toEqual(['EXP-2', 'EXP-1']);
+  });
+
+  it('refuses a second server on the same folder, naming it and the first one’s process', async () => {
+    const datos = path.join(carpeta, 'datos');
+    const primero = lanzar(['--datos', datos]);
+    await direccion(primero);
+    const { codigo, error } = await fallido(['--datos', datos]);
+    expect(codigo).toBe(2);
+    expect(error).toBe(
+      `La carpeta de datos ${datos} ya la usa otro servidor (proceso ${primero.pid}). ` +
+        'Detén ese servidor o elige otra carpeta con --datos.\n',
+    );
+  });
+
+  it('says in a sentence, without a system code, that --datos names a file', async () => {
+    const archivo = path.join(carpeta, 'datos.txt');
+    await fsp.writeFile(archivo, '');
+    const { codigo, error } = await fallido(['--datos', archivo]);
+    expect(codigo).toBe(2);
+    expect(error).toBe(
+      `No se pueden guardar los expedientes en ${archivo}: una parte de la ruta es un archivo, ` +
+        'no una carpeta. Elige con --datos una carpeta en la que este usuario pueda escribir.\n',
+    );
   });
 
   it('says the case files are in memory without it', async () => {

@@ -1,4 +1,4 @@
-// npm run server -- [--host 127.0.0.1] [--port 8000] [--token T] [--ejemplos]
+// npm run server -- [--host 127.0.0.1] [--port 8000] [--token T] [--ejemplos] [--nombre N]...
 //                    [--cors-origin http://127.0.0.1:8081]... (web pages that may call it)
 //                    [--datos CARPETA] (case files kept on disk; in memory without it)
 //                    [--tls [--tls-dir CARPETA]] | [--cert CERT.pem --key CLAVE.pem]
@@ -15,39 +15,96 @@ import {
 import { avisoConstanciaEjemplo } from './constancia_ejemplo';
 import { EJEMPLOS } from './ejemplos';
 import { hostParaEmparejar, mostrarEmparejamiento, payloadEmparejamiento } from './emparejamiento';
-import { crearServidor } from './servidor';
+import { nombresAdmitidos, normalizarNombre } from './nombres_admitidos';
+import { leerPuerto, mensajeDeArgumentos, salirPorUso } from './salir_por_uso';
+import { crearServidor, leerOrigenes } from './servidor';
 
-const { values } = parseArgs({
-  options: {
-    host: { type: 'string', default: '127.0.0.1' },
-    port: { type: 'string', default: '8000' },
-    token: { type: 'string' },
-    ejemplos: { type: 'boolean', default: false },
-    'cors-origin': { type: 'string', multiple: true, default: [] },
-    datos: { type: 'string' },
-    tls: { type: 'boolean', default: false },
-    'tls-dir': { type: 'string' },
-    cert: { type: 'string' },
-    key: { type: 'string' },
-  },
-});
+const USO = `Uso: npm run server -- [opciones]
 
+Servidor de referencia de VASK PLD: habla el contrato HTTP de la app, para desarrollarla y
+probarla. Sus reglas son de prueba: no es un motor de cumplimiento ni consulta al SAT.
+
+Opciones
+  --host DIRECCION       dirección en la que escucha (127.0.0.1; 0.0.0.0 para la red de la
+                         oficina)
+  --port PUERTO          puerto (8000; 0 elige uno libre)
+  --token T              token que deben llevar todas las peticiones salvo /health
+  --nombre NOMBRE        otro nombre por el que lo llaman (repetible); siempre valen las
+                         direcciones IP, localhost y el nombre del equipo (también con .local)
+  --ejemplos             añade tres expedientes de ejemplo a la lista
+  --cors-origin ORIGEN   página web que puede llamarlo, http[s]://host[:puerto] (repetible)
+  --datos CARPETA        guarda los expedientes en disco, en CARPETA (sin ella, en memoria)
+  --tls                  sirve HTTPS con un certificado autofirmado que guarda
+  --tls-dir CARPETA      dónde lo guarda (por omisión, vask-pld/servidor-tls en la carpeta de
+                         configuración del usuario)
+  --cert CERT.pem --key CLAVE.pem
+                         sirve HTTPS con el certificado de la firma y su clave
+  -h, --help             esta ayuda
+
+Sale con 2 si la orden está mal escrita o el servidor no puede arrancar.
+`;
+
+function leerOpciones() {
+  try {
+    return parseArgs({
+      options: {
+        host: { type: 'string', default: '127.0.0.1' },
+        port: { type: 'string', default: '8000' },
+        token: { type: 'string' },
+        nombre: { type: 'string', multiple: true, default: [] },
+        ejemplos: { type: 'boolean', default: false },
+        'cors-origin': { type: 'string', multiple: true, default: [] },
+        datos: { type: 'string' },
+        tls: { type: 'boolean', default: false },
+        'tls-dir': { type: 'string' },
+        cert: { type: 'string' },
+        key: { type: 'string' },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    }).values;
+  } catch (error) {
+    salirPorUso(mensajeDeArgumentos(error), USO);
+  }
+}
+
+const values = leerOpciones();
+if (values.help) {
+  process.stdout.write(USO);
+  process.exit(0);
+}
+
+/** A start that cannot go on: the command line was right, so no usage. */
 function salir(mensaje: string): never {
   process.stderr.write(`${mensaje}\n`);
   process.exit(2);
 }
 
-const puerto = Number(values.port);
-if (!Number.isInteger(puerto) || puerto < 0 || puerto > 65535) {
-  salir(`Puerto no válido: ${values.port}`);
-}
+const puerto = leerPuerto(values.port, '--port', USO);
+if (values.token === '') salirPorUso('--token necesita un valor: un token vacío no protege.', USO);
 if ((values.cert === undefined) !== (values.key === undefined)) {
-  salir('--cert y --key van juntos: el certificado de la firma y su clave privada.');
+  salirPorUso('--cert y --key van juntos: el certificado de la firma y su clave privada.', USO);
 }
 const propio = values.cert !== undefined;
 if (values['tls-dir'] !== undefined && (propio || !values.tls)) {
-  salir('--tls-dir solo se usa con --tls, para el certificado autofirmado del servidor.');
+  salirPorUso(
+    '--tls-dir solo se usa con --tls, para el certificado autofirmado del servidor.',
+    USO,
+  );
 }
+try {
+  leerOrigenes(values['cors-origin']);
+  nombresAdmitidos(values.nombre);
+} catch (error) {
+  salirPorUso(error instanceof Error ? error.message : String(error), USO);
+}
+// A name given as --host is the one the pairing code carries, so requests come with it.
+const nombreDelHost = normalizarNombre(values.host);
+
+const MOTIVOS_ESCUCHA: Readonly<Record<string, string>> = {
+  EADDRINUSE: 'el puerto ya está en uso (¿otro servidor?); elige otro con --port',
+  EADDRNOTAVAIL: 'esa dirección no es de este equipo',
+  EACCES: 'este usuario no puede usar ese puerto; elige uno por encima de 1024',
+};
 
 const escribir = (texto: string) => process.stdout.write(texto);
 const registrar = (linea: string) => process.stderr.write(`${linea}\n`);
@@ -76,25 +133,30 @@ async function principal(): Promise<void> {
     salir(error instanceof Error ? error.message : String(error));
   }
   const origenes = values['cors-origin'];
-  let servidor: ReturnType<typeof crearServidor>['servidor'];
+  let vask: ReturnType<typeof crearServidor>;
   try {
-    ({ servidor } = crearServidor({
+    vask = crearServidor({
       token: values.token,
       origenesPermitidos: origenes,
+      nombres: [...values.nombre, ...(nombreDelHost ? [nombreDelHost] : [])],
       almacen,
       tls: tls ?? undefined,
       registrarFallo: registrar,
-    }));
+    });
   } catch (error) {
-    // A --cors-origin that is not an origin: the server says which.
+    await almacen.cerrar();
     salir(error instanceof Error ? error.message : String(error));
   }
+  const { servidor } = vask;
   // Samples are shown, never written to the store.
   if (values.ejemplos) almacen.expedientes.push(...EJEMPLOS);
   if (values.ejemplos) escribir(await avisoConstanciaEjemplo());
 
   servidor.once('error', (error: NodeJS.ErrnoException) =>
-    salir(`No se pudo escuchar en ${values.host}:${puerto}: ${error.code ?? error.message}`),
+    salir(
+      `No se pudo escuchar en ${values.host}:${puerto}: ` +
+        (MOTIVOS_ESCUCHA[error.code ?? ''] ?? error.code ?? error.message),
+    ),
   );
   servidor.listen(puerto, values.host, () => {
     const direccion = servidor.address();
@@ -111,8 +173,11 @@ async function principal(): Promise<void> {
         : `Servidor de referencia VASK PLD en http://${values.host}:${real}\n`) +
         'Sus reglas son de prueba: no es un motor de cumplimiento ni consulta al SAT.\n' +
         `Páginas web admitidas (CORS): ${origenes.length ? origenes.join(', ') : 'ninguna'}\n` +
+        `Nombres admitidos: cualquier dirección IP, ${vask.nombres.join(', ')}\n` +
         `Expedientes: ${guardados}\n` +
-        (tls ? 'Empareja el teléfono con este código: lleva el pin del certificado.\n' : ''),
+        (tls
+          ? 'Vincula el teléfono con este código de vinculación: lleva el pin del certificado.\n'
+          : ''),
     );
     const payload = payloadEmparejamiento({
       host: hostParaEmparejar(values.host),

@@ -2,6 +2,7 @@
 // sockets on 127.0.0.1: broken forms, foreign origins, oversized declarations, forged log lines,
 // clients too slow to send their request and more connections than one client may hold.
 import net from 'node:net';
+import os from 'node:os';
 
 import {
   crearServidor,
@@ -135,7 +136,8 @@ function pedido(linea: string, cabeceras: string[] = [], cuerpo: Buffer | string
   const bytes = typeof cuerpo === 'string' ? Buffer.from(cuerpo, 'latin1') : cuerpo;
   const porTrozos = cabeceras.some((c) => /^transfer-encoding:/i.test(c));
   const extra = bytes.length && !porTrozos ? [`Content-Length: ${bytes.length}`] : [];
-  const cabeza = [linea, 'Host: 127.0.0.1', 'Connection: close', ...cabeceras, ...extra, '', ''];
+  const host = cabeceras.some((c) => /^host:/i.test(c)) ? [] : ['Host: 127.0.0.1'];
+  const cabeza = [linea, ...host, 'Connection: close', ...cabeceras, ...extra, '', ''];
   return Buffer.concat([Buffer.from(cabeza.join('\r\n'), 'latin1'), bytes]);
 }
 
@@ -165,6 +167,8 @@ const archivo = (nombre: string, archivo: string, bytes: string) =>
 const CAMPOS = campo('clave', 'F') + campo('tipo_persona', 'moral') + campo('actividad', 'A');
 const FOTO = '\xff\xd8\xff\xe0' + 'x'.repeat(60);
 const CIERRE = '\r\n--b--\r\n';
+
+const salud = (desde: string) => crudo(pedido('GET /health HTTP/1.1'), 0, { desde });
 
 async function saludable(): Promise<void> {
   const salud = await crudo(pedido('GET /health HTTP/1.1'));
@@ -285,6 +289,83 @@ describe('origins', () => {
     'cannot be configured as %s',
     (origen) => {
       expect(() => crearServidor({ origenesPermitidos: [origen] })).toThrow(/Origen no válido/);
+    },
+  );
+});
+
+describe('the names it answers to', () => {
+  const equipo = os.hostname().toLowerCase();
+  const lista = (host: string | null, version = '1.1') =>
+    Buffer.from(
+      [
+        `GET /expedientes HTTP/${version}`,
+        ...(host === null ? [] : [`Host: ${host}`]),
+        '',
+        '',
+      ].join('\r\n'),
+      'latin1',
+    );
+
+  it.each<[string, string | null, number]>([
+    ['an IPv4 literal', '127.0.0.1', 200],
+    ['an IPv4 literal and port', '127.0.0.1:8000', 200],
+    ['another IPv4 literal', '192.0.2.7:8000', 200],
+    ['an IPv6 literal', '[::1]:8000', 200],
+    ['localhost', 'localhost:8000', 200],
+    ['LocalHost, in any case', 'LocalHost', 200],
+    ['the computer’s name', equipo, 200],
+    ['the computer’s name in capitals', `${equipo.toUpperCase()}:8000`, 200],
+    ['the computer’s name with .local', `${equipo}.local`, 200],
+    ['a name given', 'oficina.example', 200],
+    ['a name given, with its final dot', 'Oficina.Example.:8000', 200],
+    ['another name', 'malo.example', 421],
+    ['a name that ends in one given', 'x.oficina.example', 421],
+    ['a name that begins with localhost', 'localhost.malo.example', 421],
+    ['a name that begins with an IP', '127.0.0.1.malo.example', 421],
+    ['an IPv6 literal without brackets', '::1', 421],
+    ['brackets around no IPv6', '[malo.example]', 421],
+  ])('answers a Host of %s with %i', async (_c, host, status) => {
+    await iniciar({ nombres: ['oficina.example'] });
+    const respuesta = await crudo(lista(host));
+    expect(respuesta.status).toBe(status);
+    if (status === 421) {
+      expect(JSON.parse(respuesta.cuerpo)).toEqual({
+        detail:
+          'Este servidor no atiende ese nombre. Usa su dirección IP o uno de los nombres que ' +
+          'muestra al arrancar (--nombre añade otro).',
+      });
+      // Nothing of the header reaches the log.
+      expect(fallos).toEqual([expect.stringMatching(/^GET \/expedientes -> 421 Este servidor/)]);
+    } else {
+      expect(JSON.parse(respuesta.cuerpo).items).toEqual([SEMBRADO]);
+    }
+  });
+
+  it('answers a request without a Host with 421 (HTTP/1.0) or 400 (HTTP/1.1)', async () => {
+    await iniciar();
+    expect((await crudo(lista(null, '1.0'))).status).toBe(421);
+    expect((await crudo(lista(null))).status).toBe(400);
+  });
+
+  it('answers the health path, the preflight and an upload on another name with 421', async () => {
+    await iniciar({ origenesPermitidos: ['http://malo.example:8000'] });
+    const ajeno = ['Host: malo.example:8000', 'Origin: http://malo.example:8000'];
+    for (const bytes of [
+      pedido('GET /health HTTP/1.1', ['Host: malo.example']),
+      pedido('OPTIONS /lotes/cargar HTTP/1.1', ['Access-Control-Request-Method: POST', ...ajeno]),
+      pedido('POST /lotes/cargar HTTP/1.1', [MULTIPART, ...ajeno], FORMA_CORTA),
+    ]) {
+      const respuesta = await crudo(bytes);
+      expect(respuesta.status).toBe(421);
+      expect(respuesta.cabeceras['access-control-allow-origin']).toBeUndefined();
+    }
+    expect(vask.expedientes).toEqual([SEMBRADO]);
+  });
+
+  it.each(['oficina_1', 'http://oficina', '-oficina', '127.0.0.1', ''])(
+    'cannot be given %j as a name',
+    (nombre) => {
+      expect(() => crearServidor({ nombres: [nombre] })).toThrow(/^Nombre no válido/);
     },
   );
 });
@@ -425,7 +506,9 @@ describe('request lines and methods', () => {
     ['salud', 400],
     ['//', 404],
     ['///health', 404],
-    ['http://otro.example/health', 200],
+    ['http://127.0.0.1/health', 200],
+    // The absolute form's name stands for Host.
+    ['http://otro.example/health', 421],
   ])('answers a request for %s with %i', async (destino, status) => {
     await iniciar();
     const respuesta = await crudo(pedido(`GET ${destino} HTTP/1.1`));
@@ -505,8 +588,21 @@ describe('a client too slow to send its request', () => {
   // Limits short enough that a test does not wait 10 s; the rules are those of the defaults.
   const CABECERAS = 'Las cabeceras de la solicitud no llegaron a tiempo.';
 
+  it('closes a connection that sent no byte once its headers are late, without an answer or a log line', async () => {
+    await iniciar({ limites: { cabecerasMs: 500 } });
+    const recibido = await new Promise<number>((listo) => {
+      let bytes = 0;
+      const socket = net.connect(puerto, '127.0.0.1');
+      socket.on('data', (d: Buffer) => (bytes += d.length));
+      socket.on('error', () => {});
+      socket.on('close', () => listo(bytes));
+    });
+    expect(recibido).toBe(0);
+    expect(fallos).toEqual([]);
+    await saludable();
+  });
+
   it.each<[string, string]>([
-    ['no byte at all', ''],
     ['half a request line', 'GET /hea'],
     ['headers without their end', 'GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
   ])('gets 408 for %s once its headers are late, and is closed', async (_c, bytes) => {
@@ -554,21 +650,31 @@ describe('a client too slow to send its request', () => {
 
   const FORMA = CAMPOS + archivo('archivos', 'ine.jpg', FOTO) + CIERRE;
 
+  // A length declared far beyond what is sent: a deadline worked out from it would be hours away.
+  const inmensa = (cuerpo: string) =>
+    Buffer.concat([
+      pedido('POST /lotes/cargar HTTP/1.1', [MULTIPART, 'Content-Length: 900000']),
+      Buffer.from(cuerpo, 'latin1'),
+    ]);
+
   it.each<[string, Buffer]>([
     ['declared', formulario(FORMA)],
     ['chunked', formularioPorTrozos(FORMA)],
+    ['declared far longer than sent', inmensa(FORMA)],
   ])('gets 408 for a %s body that keeps trickling below the floor rate', async (_c, bytes) => {
-    // About 400 bytes at 1 KB/s take 0.4 s, so the floor of 0.5 s holds; one byte every 25 ms
-    // never goes silent, and would take 10 s.
-    await iniciar({ limites: { bytesPorSegundo: 1000, minimoCuerpoMs: 500 } });
+    // One byte every 25 ms never goes silent, but averages 40 B/s, under the floor of 1 KB/s
+    // once the grace of 0.5 s is over.
+    await iniciar({ limites: { bytesPorSegundo: 1000, graciaMs: 500 } });
     const respuesta = await crudo(bytes, 1, { pausaMs: 25, cabezaEntera: true });
     expect(respuesta.status).toBe(408);
-    expect(fallos).toEqual([expect.stringMatching(/ -> 408 .* \(más de 0\.5 s para \d+ bytes\)$/)]);
+    expect(fallos).toEqual([
+      expect.stringMatching(/ -> 408 .* \(\d+ B\/s de media en [\d.]+ s, menos de 1000 B\/s\)$/),
+    ]);
     await saludable();
   });
 
   it('takes a body that arrives in pieces with pauses, within its limits', async () => {
-    await iniciar({ limites: { silencioMs: 3000, minimoCuerpoMs: 3000 } });
+    await iniciar({ limites: { silencioMs: 3000, graciaMs: 3000 } });
     const bytes = formulario(FORMA);
     const respuesta = await crudo(bytes, Math.ceil(bytes.length / 3), { pausaMs: 200 });
     expect(respuesta.status).toBe(201);
@@ -582,23 +688,28 @@ describe('connection caps', () => {
     for (const socket of abiertas.splice(0)) socket.destroy();
   });
 
-  /** A connection that sends nothing and stays open. */
-  function retener(desde: string): Promise<void> {
+  /** A connection that sends `bytes` (nothing unless told) and stays open. */
+  function retener(desde: string, bytes = ''): Promise<net.Socket> {
     return new Promise((listo, fallo) => {
-      const socket = net.connect({ port: puerto, host: '127.0.0.1', localAddress: desde }, () =>
-        listo(),
-      );
+      const socket = net.connect({ port: puerto, host: '127.0.0.1', localAddress: desde }, () => {
+        if (bytes) socket.write(bytes);
+        listo(socket);
+      });
       socket.on('error', fallo);
       abiertas.push(socket);
     });
   }
 
-  const salud = (desde: string) => crudo(pedido('GET /health HTTP/1.1'), 0, { desde });
+  const cerrada = (socket: net.Socket) =>
+    socket.readyState === 'closed' ||
+    new Promise<boolean>((listo) => {
+      socket.once('close', () => listo(true));
+      setTimeout(() => listo(false), 2000);
+    });
 
-  it('answers 503 at once past the per-client cap or the total, and frees a closed place', async () => {
+  it('answers 503 at once past the per-client cap, and at the total makes room only from a client that holds more', async () => {
     await iniciar({ limites: { porCliente: 2, total: 3 } });
-    await retener('127.0.0.1');
-    await retener('127.0.0.1');
+    const [primera, segunda] = [await retener('127.0.0.1'), await retener('127.0.0.1')];
 
     // Nothing is sent: the answer cannot be waiting for headers.
     const propia = await crudo('', 0, { desde: '127.0.0.1' });
@@ -612,24 +723,51 @@ describe('connection caps', () => {
     // Another client is still served, up to the total.
     expect((await salud('127.0.0.2')).status).toBe(200);
     await retener('127.0.0.2');
-    const total = await salud('127.0.0.3');
+    // At the total, the client holding two gives one up for a client holding none.
+    expect((await salud('127.0.0.3')).status).toBe(200);
+    expect([primera!.destroyed || segunda!.destroyed]).toEqual([true]);
+    await retener('127.0.0.3');
+    // Now each holds one: nobody holds more than a newcomer would.
+    const total = await salud('127.0.0.4');
     expect(total.status).toBe(503);
     expect(JSON.parse(total.cuerpo).detail).toMatch(
       /^El servidor tiene demasiadas conexiones abiertas \(3\)\./,
     );
     expect(fallos).toEqual([
       'conexión de 127.0.0.1 -> 503 Hay demasiadas conexiones abiertas desde esta dirección (2).',
-      'conexión de 127.0.0.3 -> 503 El servidor tiene demasiadas conexiones abiertas (3).',
+      expect.stringMatching(
+        /^conexión de 127\.0\.0\.1 -> cerrada para dar lugar a otra \(0 B\/s en /,
+      ),
+      'conexión de 127.0.0.4 -> 503 El servidor tiene demasiadas conexiones abiertas (3).',
     ]);
 
-    abiertas.shift()!.destroy();
-    let respuesta = await salud('127.0.0.1');
+    abiertas.at(-1)!.destroy();
+    let respuesta = await salud('127.0.0.4');
     // The server counts the close when it sees it.
     for (let i = 0; i < 100 && respuesta.status === 503; i++) {
       await pausa(20);
-      respuesta = await salud('127.0.0.1');
+      respuesta = await salud('127.0.0.4');
     }
     expect(respuesta.status).toBe(200);
+  });
+
+  it('closes the slowest connection past the young one’s age to make room, and keeps a quarter for young ones', async () => {
+    await iniciar({ limites: { total: 4, protegidaMs: 300 } });
+    const lenta = await retener('127.0.0.1');
+    const otras = [
+      await retener('127.0.0.2', 'GET /hea'),
+      await retener('127.0.0.3', 'G'),
+      await retener('127.0.0.4', 'GET'),
+    ];
+    await pausa(400);
+    // Four old ones hold more than three quarters of four: the slowest goes at the next
+    // connection, which then finds room.
+    expect((await salud('127.0.0.5')).status).toBe(200);
+    expect(await cerrada(lenta)).toBe(true);
+    expect(otras.map((s) => s.destroyed)).toEqual([false, false, false]);
+    expect(fallos).toEqual([
+      expect.stringMatching(/^conexión de 127\.0\.0\.1 -> cerrada para dar lugar a otra \(0 B\/s/),
+    ]);
   });
 
   it('answers a request sent on a refused connection with the one 503 only', async () => {
@@ -638,6 +776,81 @@ describe('connection caps', () => {
     const respuesta = await crudo(formulario(FORMA_CORTA), 0, { desde: '127.0.0.1' });
     expect(respuesta.lineas).toEqual([expect.stringMatching(/^HTTP\/1\.1 503 /)]);
     expect(vask.expedientes).toEqual([SEMBRADO]);
+  });
+});
+
+describe('slow clients that fill every place', () => {
+  // The rules of the defaults at a smaller scale: 2 addresses × 4 connections fill the total of
+  // 8, and every connection they lose is opened again at once.
+  const LIMITES = {
+    porCliente: 4,
+    total: 8,
+    cabecerasMs: 1000,
+    silencioMs: 5000,
+    graciaMs: 1000,
+    protegidaMs: 1000,
+    bytesPorSegundo: 1000,
+  };
+  const ATACANTES = ['127.0.0.11', '127.0.0.12'];
+
+  /** Keeps 4 connections per address open, each sending `cabeza` and then a byte every 200 ms. */
+  function atacar(cabeza: string, goteo: string): { abiertas(): number; parar(): void } {
+    let parado = false;
+    const vivos = new Set<net.Socket>();
+    const abrir = (desde: string) => {
+      if (parado) return;
+      const socket = net.connect({ port: puerto, host: '127.0.0.1', localAddress: desde });
+      vivos.add(socket);
+      socket.on('error', () => {});
+      socket.on('connect', () => socket.write(cabeza));
+      const gotera = setInterval(() => socket.writable && socket.write(goteo), 200);
+      socket.on('close', () => {
+        clearInterval(gotera);
+        vivos.delete(socket);
+        setTimeout(() => abrir(desde), 5);
+      });
+    };
+    for (const desde of ATACANTES) for (let i = 0; i < LIMITES.porCliente; i++) abrir(desde);
+    return {
+      abiertas: () => vivos.size,
+      parar: () => {
+        parado = true;
+        for (const socket of vivos) socket.destroy();
+      },
+    };
+  }
+
+  it.each<[string, OpcionesServidor, string, string]>([
+    [
+      'uploads declaring 500 MiB',
+      {},
+      pedido('POST /lotes/cargar HTTP/1.1', [
+        MULTIPART,
+        `Content-Length: ${500 * 1024 * 1024}`,
+      ]).toString('latin1'),
+      'x',
+    ],
+    ['headers, with a token', { token: 'secreto' }, 'GET /expedientes HTTP/1.1\r\n', 'X'],
+  ])('leave a client on its own address its /health: %s', async (_c, opciones, cabeza, goteo) => {
+    await iniciar({ ...opciones, limites: LIMITES });
+    const ataque = atacar(cabeza, goteo);
+    try {
+      await esperarA(() => ataque.abiertas() === 8);
+      await pausa(300);
+      const estados: number[] = [];
+      // Past the grace, so that the attack's connections are cut and opened again meanwhile.
+      const fin = Date.now() + 3 * LIMITES.graciaMs;
+      while (Date.now() < fin) {
+        estados.push((await salud('127.0.0.50').catch(() => ({ status: 0 }))).status);
+        await pausa(50);
+      }
+      const atendidas = estados.filter((s) => s === 200).length;
+      expect(atendidas / estados.length).toBeGreaterThanOrEqual(0.95);
+      // The attack kept its places the whole time.
+      expect(ataque.abiertas()).toBeGreaterThanOrEqual(6);
+    } finally {
+      ataque.parar();
+    }
   });
 });
 

@@ -2,6 +2,7 @@
 // certificate it makes is kept with the same pin, and one that does not fit stops the start.
 import { createHash, createPublicKey, X509Certificate } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
@@ -80,6 +81,80 @@ describe('a server started with a certificate', () => {
     } finally {
       retenida.destroy();
     }
+  });
+});
+
+describe('a connection that never finishes its handshake', () => {
+  const fallos: string[] = [];
+  beforeEach(() => {
+    fallos.length = 0;
+  });
+
+  /** Sends `bytes` over plain TCP and gathers what comes back until the server closes. */
+  function sinSaludo(bytes: string): Promise<string | null> {
+    return new Promise((listo) => {
+      const recibido: Buffer[] = [];
+      const socket = net.connect(iniciado!.puerto, '127.0.0.1', () => {
+        if (bytes) socket.write(bytes, 'latin1');
+      });
+      socket.on('data', (d: Buffer) => recibido.push(d));
+      socket.on('error', () => {});
+      // Well past the limit: an open socket by then is one the server never closes.
+      const espera = setTimeout(() => {
+        listo(null);
+        socket.destroy();
+      }, 5000);
+      socket.on('close', () => {
+        clearTimeout(espera);
+        listo(Buffer.concat(recibido).toString('latin1'));
+      });
+    });
+  }
+
+  const abiertas = () =>
+    new Promise<number>((listo, fallo) =>
+      iniciado!.vask.servidor.getConnections((e, n) => (e ? fallo(e) : listo(n))),
+    );
+
+  it.each<[string, string, string[]]>([
+    ['sends nothing', '', []],
+    // A ClientHello's first bytes, and then nothing.
+    ['stops inside its hello', '\x16\x03\x01\x00\xa5\x01', ['(ERR_TLS_HANDSHAKE_TIMEOUT)']],
+    [
+      'speaks plain HTTP',
+      'GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+      ['(ERR_SSL_HTTP_REQUEST)'],
+    ],
+  ])('is closed when it %s, and no HTTP is written into it', async (_c, bytes, motivos) => {
+    iniciado = await iniciarServidorVask({
+      tls: certificado,
+      limites: { cabecerasMs: 300 },
+      registrarFallo: (l) => fallos.push(l),
+    });
+    const recibido = await sinSaludo(bytes);
+    expect(recibido).not.toBeNull();
+    expect(recibido).not.toMatch(/HTTP\//);
+    expect(fallos).toEqual(motivos.map((m) => `conexión de 127.0.0.1 -> TLS no establecido ${m}`));
+    expect(await abiertas()).toBe(0);
+    expect((await pedirPorTls(iniciado.puerto, '/health')).status).toBe(200);
+  });
+
+  it('closes one that shakes hands and then sends nothing, without a word', async () => {
+    iniciado = await iniciarServidorVask({
+      tls: certificado,
+      limites: { cabecerasMs: 300 },
+      registrarFallo: (l) => fallos.push(l),
+    });
+    const socket = tls.connect({
+      host: '127.0.0.1',
+      port: iniciado.puerto,
+      rejectUnauthorized: false,
+    });
+    const recibido: Buffer[] = [];
+    socket.on('data', (d: Buffer) => recibido.push(d));
+    await new Promise((listo) => socket.once('close', listo));
+    expect(Buffer.concat(recibido).length).toBe(0);
+    expect(fallos).toEqual([]);
   });
 });
 

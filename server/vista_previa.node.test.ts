@@ -6,7 +6,12 @@ import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { esperarArranque, lanzarProceso, terminarProceso } from './test/proceso_servidor';
+import {
+  esperarArranque,
+  hastaElFin,
+  lanzarProceso,
+  terminarProceso,
+} from './test/proceso_servidor';
 import { iniciarVistaPrevia, type VistaPrevia } from './vista_previa';
 
 let carpeta: string;
@@ -101,5 +106,27 @@ describe('npm run preview', () => {
       headers: { 'X-Vask-Token': payload.token! },
     });
     expect(lista.status).toBe(200);
+  });
+
+  it('prints its usage with --help, and refuses a wrong command line with one line and it', async () => {
+    const ayuda = await hastaElFin(lanzarProceso('server/vista_previa_main.ts', ['--help']));
+    expect(ayuda.codigo).toBe(0);
+    expect(ayuda.salida.startsWith('Uso: npm run preview -- [opciones]\n')).toBe(true);
+    const casos: [string[], string][] = [
+      [
+        ['--server-port', 'ocho'],
+        'Puerto no válido para --server-port: ocho (se espera un número de 0 a 65535)',
+      ],
+      [['--puerto', '1'], 'Opción desconocida: --puerto'],
+      [
+        ['--cors-origin', 'a.example'],
+        'Origen no válido: a.example (se espera http[s]://host[:puerto])',
+      ],
+      [['--dist'], 'La opción --dist necesita un valor, o no lo admite.'],
+    ];
+    for (const [argumentos, linea] of casos) {
+      const fallido = await hastaElFin(lanzarProceso('server/vista_previa_main.ts', argumentos));
+      expect([fallido.codigo, fallido.error]).toEqual([2, `${linea}\n\n${ayuda.salida}`]);
+    }
   });
 });

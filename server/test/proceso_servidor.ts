@@ -56,8 +56,24 @@ export interface Arranque {
 /** The banner, once its pairing payload and the whole QR have been printed. */
 export function esperarArranque(hijo: ChildProcess): Promise<Arranque> {
   return esperarSalida(hijo, (salida) => {
-    const linea = /^Payload de emparejamiento: (.*)$/m.exec(salida)?.[1];
+    const linea = /^Código de vinculación: (.*)$/m.exec(salida)?.[1];
     const qr = linea ? leerQrDeTerminal(salida) : null;
     return linea && qr ? { salida, payload: JSON.parse(linea), qr } : null;
   });
+}
+
+export interface Terminado {
+  readonly codigo: number | null;
+  readonly salida: string;
+  readonly error: string;
+}
+
+/** Everything the process writes, and its exit code, once it ends. */
+export async function hastaElFin(hijo: ChildProcess): Promise<Terminado> {
+  let salida = '';
+  let error = '';
+  hijo.stdout!.on('data', (d: Buffer) => (salida += d.toString('utf8')));
+  hijo.stderr!.on('data', (d: Buffer) => (error += d.toString('utf8')));
+  const codigo = await new Promise<number | null>((listo) => hijo.once('exit', listo));
+  return { codigo, salida, error };
 }

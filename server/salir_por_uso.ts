@@ -1,0 +1,36 @@
+// The server's commands (npm run server, npm run preview): what a mistyped command line is told.
+// One Spanish line, then the usage, and exit code 2.
+
+/** The Spanish line for what parseArgs refuses, naming the option. */
+export function mensajeDeArgumentos(error: unknown): string {
+  const codigo = (error as { code?: string }).code;
+  const mensaje = error instanceof Error ? error.message : String(error);
+  const opcion = /'(-[^'\s]*)/.exec(mensaje)?.[1] ?? '';
+  switch (codigo) {
+    case 'ERR_PARSE_ARGS_UNKNOWN_OPTION':
+      return `Opción desconocida: ${opcion}`;
+    case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE':
+      return `La opción ${opcion} necesita un valor, o no lo admite.`;
+    case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
+      return `Argumento de más: ${/'([^']*)'/.exec(mensaje)?.[1] ?? mensaje}`;
+    default:
+      return mensaje;
+  }
+}
+
+export function salirPorUso(mensaje: string, uso: string): never {
+  process.stderr.write(`${mensaje}\n\n${uso}`);
+  process.exit(2);
+}
+
+/** A port as typed: digits only, 0 (any free one) to 65535. */
+export function leerPuerto(texto: string, opcion: string, uso: string): number {
+  const puerto = Number(texto);
+  if (!/^\d{1,5}$/.test(texto) || puerto > 65535) {
+    salirPorUso(
+      `Puerto no válido para ${opcion}: ${texto} (se espera un número de 0 a 65535)`,
+      uso,
+    );
+  }
+  return puerto;
+}
