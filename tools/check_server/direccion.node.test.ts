@@ -1,4 +1,4 @@
-import { analizarDireccion, ErrorDeUso, ipv6Canonica, type Destino } from './direccion';
+import { analizarDireccion, ErrorDeUso, type Destino } from './direccion';
 
 // Only parsed here: none of these addresses is ever contacted.
 describe('analizarDireccion', () => {
@@ -148,30 +148,5 @@ describe('analizarDireccion with --pin', () => {
     ['https://127.0.0.1:8443/?a=1', PIN, /«\?» ni «#»/],
   ])('refuses %s with the pin %j', (texto, pin, motivo) => {
     expect(() => analizarDireccion(texto, true, pin)).toThrow(motivo);
-  });
-});
-
-describe('ipv6Canonica', () => {
-  it.each<[string, string | null]>([
-    ['::1', '::1'],
-    ['0:0:0:0:0:0:0:1', '::1'],
-    ['::', '::'],
-    ['FE80::0001', 'fe80::1'],
-    ['2001:db8:0:0:0:0:2:1', '2001:db8::2:1'],
-    // A single zero group stays as it is.
-    ['2001:db8:0:1:1:1:1:1', '2001:db8:0:1:1:1:1:1'],
-    // The longest run, and of two as long the first.
-    ['2001:0:0:1:0:0:0:1', '2001:0:0:1::1'],
-    ['2001:db8:0:0:1:0:0:1', '2001:db8::1:0:0:1'],
-    ['1:0:0:0:0:0:0:0', '1::'],
-    ['::ffff:127.0.0.1', '::ffff:7f00:1'],
-    ['1::2::3', null],
-    ['1:2:3:4:5:6:7:8:9', null],
-    ['1:2:3:4:5:6:7::8', null],
-    ['::1.2.3', null],
-    ['fe80::1%eth0', null],
-    ['127.0.0.1', null],
-  ])('%s → %s', (texto, canonica) => {
-    expect(ipv6Canonica(texto)).toBe(canonica);
   });
 });

@@ -3,6 +3,7 @@
 import net from 'node:net';
 
 import { esPinValido } from '../../src/configuracion/ajustes';
+import { hostAplicable } from '../../src/screens/settings/vinculacion';
 
 export type Destino =
   | {
@@ -33,62 +34,16 @@ export class ErrorDeUso extends Error {
 }
 
 /**
- * The eight groups of an IPv6 address written without brackets (a dotted IPv4 tail allowed), or
- * null when it is not one.
+ * The host as the settings screen stores it (an IPv6 address in its canonical form), so that
+ * the pin, the phone's client and this tool name it alike.
  */
-function gruposIpv6(texto: string): number[] | null {
-  if (!net.isIPv6(texto) || texto.includes('%')) return null;
-  let escrito = texto.toLowerCase();
-  const cola = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(escrito);
-  if (cola) {
-    const [a, b, c, d] = cola.slice(1).map(Number) as [number, number, number, number];
-    const hex = (alto: number, bajo: number) => ((alto << 8) | bajo).toString(16);
-    escrito = `${escrito.slice(0, cola.index)}${hex(a, b)}:${hex(c, d)}`;
-  }
-  const [antes, despues] = escrito.split('::') as [string, string | undefined];
-  const leer = (parte: string) =>
-    parte === '' ? [] : parte.split(':').map((g) => parseInt(g, 16));
-  const inicio = leer(antes);
-  if (despues === undefined) return inicio;
-  const fin = leer(despues);
-  return [...inicio, ...new Array<number>(8 - inicio.length - fin.length).fill(0), ...fin];
-}
-
-/**
- * RFC 5952's form of an IPv6 address, as OkHttp writes it: lower case, no leading zeros, the
- * first longest run of two or more zero groups as "::". Null when `texto` is not one.
- */
-export function ipv6Canonica(texto: string): string | null {
-  const grupos = gruposIpv6(texto);
-  if (!grupos) return null;
-  let mejor = { desde: -1, largo: 1 };
-  for (let i = 0; i < 8;) {
-    let j = i;
-    while (j < 8 && grupos[j] === 0) j++;
-    if (j - i > mejor.largo) mejor = { desde: i, largo: j - i };
-    i = j === i ? i + 1 : j;
-  }
-  const hex = grupos.map((g) => g.toString(16));
-  if (mejor.desde < 0) return hex.join(':');
-  const antes = hex.slice(0, mejor.desde).join(':');
-  const despues = hex.slice(mejor.desde + mejor.largo).join(':');
-  return `${antes}::${despues}`;
+function hostDe(url: URL): string {
+  return hostAplicable(url.hostname) ?? url.hostname;
 }
 
 /** An IPv4 address written as IPv6 (::ffff:a.b.c.d): the phone's client would reach it as IPv4. */
-function esIpv4Mapeada(texto: string): boolean {
-  const grupos = gruposIpv6(texto);
-  return grupos !== null && grupos.slice(0, 6).join(',') === '0,0,0,0,0,65535';
-}
-
-/**
- * The host as the settings screen stores it: an IPv6 address in brackets and its canonical
- * form, so that the pin, the phone's client and this tool name it alike.
- */
-function hostDe(url: URL): string {
-  const sinCorchetes = url.hostname.replace(/^\[|\]$/g, '');
-  const canonica = ipv6Canonica(sinCorchetes);
-  return canonica === null ? url.hostname : `[${canonica}]`;
+function esIpv4Mapeada(url: URL): boolean {
+  return url.hostname.startsWith('[') && hostAplicable(url.hostname) === null;
 }
 
 function octetos(ipv4: string): number[] | null {
@@ -147,7 +102,7 @@ export function analizarDireccion(texto: string, permitirInseguro: boolean, pin?
   if (url.search || url.hash || /[?#]/.test(limpio)) {
     throw new ErrorDeUso('La dirección no debe llevar «?» ni «#».');
   }
-  if (esIpv4Mapeada(url.hostname.replace(/^\[|\]$/g, ''))) {
+  if (esIpv4Mapeada(url)) {
     throw new ErrorDeUso(
       `La dirección «${limpio}» escribe una IPv4 como IPv6 (::ffff:…): indique la IPv4 tal cual, ` +
         'como la muestra el servidor.',
@@ -185,14 +140,6 @@ export function analizarDireccion(texto: string, permitirInseguro: boolean, pin?
   };
 }
 
-/**
- * Base64 as an encoder writes it: a pin whose last character carries bits that no SHA-256 sets
- * could never match a certificate.
- */
-function esBase64Canonico(texto: string): boolean {
-  return Buffer.from(texto, 'base64').toString('base64') === texto;
-}
-
 /** The office mode with the pairing code's pin: TLS to the host and port, nothing else. */
 function destinoFijado(texto: string, esquema: string, url: URL, pin: string): Destino {
   if (esquema !== 'https') {
@@ -201,7 +148,7 @@ function destinoFijado(texto: string, esquema: string, url: URL, pin: string): D
         'habla TLS con el servidor, nunca http://.',
     );
   }
-  if (!esPinValido(pin) || !esBase64Canonico(pin.slice('sha256/'.length))) {
+  if (!esPinValido(pin)) {
     throw new ErrorDeUso(
       `El pin «${pin}» no es válido: se espera «sha256/» y un SHA-256 en base64 (44 ` +
         'caracteres, el último «=»), como en el código de vinculación del servidor.',
