@@ -23,7 +23,7 @@ function prepararFotos(longitud: number, cuantas: number): number {
 /** One upload of the prepared photos; answers its time in milliseconds. */
 async function subir(puerto: number): Promise<number> {
   const api = new ApiService();
-  await api.guardarConfiguracion('127.0.0.1', puerto, '', false, '');
+  await api.guardar({ host: '127.0.0.1', puerto, urlRemota: '', usarRemoto: false, token: '' });
   const { clave, tipoPersona, actividad } = EXPEDIENTE;
   const enviados = documentos(fotos);
   const inicio = performance.now();

@@ -57,7 +57,7 @@ async function principal(): Promise<void> {
   const [operacion, puerto] = [process.argv[2] as Operacion, Number(process.argv[3])];
   usarPlataforma(crearPlataformaNode());
   const api = new ApiService();
-  await api.guardarConfiguracion('127.0.0.1', puerto, '', false, '');
+  await api.guardar({ host: '127.0.0.1', puerto, urlRemota: '', usarRemoto: false, token: '' });
   const carpeta = await fsp.mkdtemp(path.join(os.tmpdir(), 'vask-respuestas-'));
   const foto = path.join(carpeta, 'foto.jpg');
   await fsp.writeFile(foto, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));

@@ -43,7 +43,7 @@ export async function escribirFotos(): Promise<Fotos> {
 
 async function clienteHacia(puerto: number): Promise<ApiService> {
   const api = new ApiService();
-  await api.guardarConfiguracion('127.0.0.1', puerto, '', false, '');
+  await api.guardar({ host: '127.0.0.1', puerto, urlRemota: '', usarRemoto: false, token: '' });
   return api;
 }
 

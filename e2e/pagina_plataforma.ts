@@ -13,7 +13,7 @@ async function subir(
   archivos: { readonly bytes: number[]; readonly tipo: string }[],
 ): Promise<unknown> {
   const api = new ApiService();
-  await api.guardarConfiguracion(host, puerto, '', false, 'token-de-prueba');
+  await api.guardar({ host, puerto, urlRemota: '', usarRemoto: false, token: 'token-de-prueba' });
   const documentos = archivos.map(({ bytes, tipo }) => ({
     file: URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' })),
     tipo,
@@ -28,7 +28,7 @@ async function subir(
 /** Every request of the client against one server, with what each one gave. */
 async function todasLasPeticiones(host: string, puerto: number): Promise<unknown[]> {
   const api = new ApiService();
-  await api.guardarConfiguracion(host, puerto, '', false, 'token-de-prueba');
+  await api.guardar({ host, puerto, urlRemota: '', usarRemoto: false, token: 'token-de-prueba' });
   const foto = URL.createObjectURL(new Blob([new Uint8Array([0xff, 0xd8, 0xff])]));
   return [
     await api.probarConexion(),

@@ -176,7 +176,14 @@ describe('the certificate pin', () => {
   }
 
   it('stays through saves that name none, also when the host or port change', async () => {
-    await new ApiService().guardarConfiguracion('10.0.0.5', 8443, '', false, 'tok', PIN);
+    await new ApiService().guardar({
+      host: '10.0.0.5',
+      puerto: 8443,
+      urlRemota: '',
+      usarRemoto: false,
+      token: 'tok',
+      pin: PIN,
+    });
     const otra = new ApiService();
     await otra.guardarConfiguracion('10.0.0.9', 9443, '', false, 'tok');
     expect(otra.pin).toBe(PIN);
@@ -186,14 +193,28 @@ describe('the certificate pin', () => {
 
   it('is written before the token on pairing', async () => {
     const orden = anotarEscrituras();
-    await new ApiService().guardarConfiguracion('10.0.0.5', 8443, '', false, 'tok', OTRO);
+    await new ApiService().guardar({
+      host: '10.0.0.5',
+      puerto: 8443,
+      urlRemota: '',
+      usarRemoto: false,
+      token: 'tok',
+      pin: OTRO,
+    });
     const pin = orden.indexOf(`vask_server_pin=${OTRO}`);
     expect(pin).toBeGreaterThanOrEqual(0);
     expect(pin).toBeLessThan(orden.indexOf('secreto vask_auth_token=tok'));
   });
 
   it('goes with the token, the token first', async () => {
-    await new ApiService().guardarConfiguracion('10.0.0.5', 8443, '', false, 'tok', PIN);
+    await new ApiService().guardar({
+      host: '10.0.0.5',
+      puerto: 8443,
+      urlRemota: '',
+      usarRemoto: false,
+      token: 'tok',
+      pin: PIN,
+    });
     const orden = anotarEscrituras();
     await quitarCertificado();
     expect(orden).toEqual(['secreto vask_auth_token borrado', 'vask_server_pin=']);
@@ -237,7 +258,14 @@ describe('the certificate pin', () => {
 
   it('is handed to the phone after every load and save, in local mode only', async () => {
     const api = new ApiService();
-    await api.guardarConfiguracion('10.0.0.5', 8443, '', false, 'tok', PIN);
+    await api.guardar({
+      host: '10.0.0.5',
+      puerto: 8443,
+      urlRemota: '',
+      usarRemoto: false,
+      token: 'tok',
+      pin: PIN,
+    });
     await api.inicializar();
     await api.guardarConfiguracion('10.0.0.5', 8443, 'https://campo.mx', true, 'tok');
     await quitarCertificado();

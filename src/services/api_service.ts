@@ -188,7 +188,6 @@ export class ApiService {
     urlRemota: string,
     usarRemoto: boolean,
     token: string,
-    pin?: string,
   ): Promise<void> {
     return this.guardar({
       host: sinEsquemas(host.trim()),
@@ -196,7 +195,6 @@ export class ApiService {
       urlRemota: urlRemota.trim(),
       usarRemoto,
       token: token.trim(),
-      ...(pin === undefined ? {} : { pin }),
     });
   }
 

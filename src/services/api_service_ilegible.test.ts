@@ -77,7 +77,14 @@ it.each<[string, string, string]>([
 );
 
 it('with the mode unreadable and a pin that can be read, that pin still guards the office', async () => {
-  await new ApiService().guardarConfiguracion('10.0.0.5', 8443, '', false, 'secreto', PIN);
+  await new ApiService().guardar({
+    host: '10.0.0.5',
+    puerto: 8443,
+    urlRemota: '',
+    usarRemoto: false,
+    token: 'secreto',
+    pin: PIN,
+  });
   await AsyncStorage.setItem('vask_use_remote', 'no es JSON');
   mockEntregados = [];
   const api = new ApiService();

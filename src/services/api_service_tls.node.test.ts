@@ -49,7 +49,14 @@ const RUTAS: Record<string, Manejador> = {
 async function fijadoA(pin: string): Promise<ApiService> {
   servidor = await iniciarServidorPrueba(RUTAS, { tls: certificado });
   const api = new ApiService();
-  await api.guardarConfiguracion('127.0.0.1', servidor.puerto, '', false, TOKEN, pin);
+  await api.guardar({
+    host: '127.0.0.1',
+    puerto: servidor.puerto,
+    urlRemota: '',
+    usarRemoto: false,
+    token: TOKEN,
+    pin,
+  });
   return api;
 }
 
@@ -154,14 +161,14 @@ describe('without a pin', () => {
   it('remote mode ignores a stored pin', async () => {
     servidor = await iniciarServidorPrueba(RUTAS, { tls: certificado });
     const api = new ApiService();
-    await api.guardarConfiguracion(
-      '127.0.0.1',
-      servidor.puerto,
-      `https://127.0.0.1:${servidor.puerto}`,
-      true,
-      TOKEN,
-      certificado.pin,
-    );
+    await api.guardar({
+      host: '127.0.0.1',
+      puerto: servidor.puerto,
+      urlRemota: `https://127.0.0.1:${servidor.puerto}`,
+      usarRemoto: true,
+      token: TOKEN,
+      pin: certificado.pin,
+    });
     // The system's trust decides, and it refuses the self-signed certificate.
     expect((await api.probarConexionConMotivo()).fallo).toMatchObject({ tipo: 'sinRespuesta' });
   });

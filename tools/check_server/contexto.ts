@@ -92,23 +92,23 @@ export async function prepararContexto(
 
   const ajustes = new ApiService();
   if (destino.modo === 'local') {
-    await ajustes.guardarConfiguracion(
-      destino.host,
-      destino.puerto,
-      '',
-      false,
+    await ajustes.guardar({
+      host: destino.host,
+      puerto: destino.puerto,
+      urlRemota: '',
+      usarRemoto: false,
       token,
-      destino.pin ?? '',
-    );
+      pin: destino.pin ?? '',
+    });
   } else {
-    await ajustes.guardarConfiguracion(
-      HOST_POR_DEFECTO,
-      PUERTO_POR_DEFECTO,
-      destino.urlRemota,
-      true,
+    await ajustes.guardar({
+      host: HOST_POR_DEFECTO,
+      puerto: PUERTO_POR_DEFECTO,
+      urlRemota: destino.urlRemota,
+      usarRemoto: true,
       token,
-      '',
-    );
+      pin: '',
+    });
   }
   await api.inicializar();
   return {
