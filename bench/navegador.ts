@@ -1,15 +1,12 @@
 // Debian's chromium, launched as the browser tests launch it: no outside name resolves.
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 
-import { argumentosChromium, rutaChromium } from '../navegador/chromium';
+import { lanzarChromium } from '../navegador/chromium';
 import { vigilarSinPausar } from '../navegador/vigilancia';
 
 /** With `gc` in pages: the upload bench frees the blob copies of one run before the next. */
 export function abrirChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: rutaChromium(),
-    args: [...argumentosChromium, '--js-flags=--expose-gc'],
-  });
+  return lanzarChromium({ extra: ['--js-flags=--expose-gc'] });
 }
 
 /**

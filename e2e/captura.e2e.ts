@@ -7,16 +7,10 @@ import assert from 'node:assert/strict';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Page,
-  type Route,
-} from 'playwright-core';
+import { type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 
 import { iniciarVistaPrevia, type VistaPrevia } from '../server/vista_previa';
-import { argumentosChromium, rutaChromium } from '../navegador/chromium';
+import { lanzarChromium } from '../navegador/chromium';
 import { escribirVideoQr } from './fixtures/camara_falsa';
 import { fotosDePrueba, type FotoDePrueba } from './fixtures/fotos';
 import {
@@ -130,8 +124,7 @@ describe('capture in the web preview', () => {
     const video = path.join(carpeta, 'qr_constancia.y4m');
     await escribirVideoQr(QR_SAT, video);
     vista = await iniciarVistaPrevia({ carpeta: 'dist', puertoApp: 0, puertoServidor: 0 });
-    const lanzar = (extra: string[]) =>
-      chromium.launch({ executablePath: rutaChromium(), args: [...argumentosChromium, ...extra] });
+    const lanzar = (extra: string[]) => lanzarChromium({ extra });
     [conQr, sinCodigo, sinCamara] = await Promise.all([
       lanzar([...CAMARA_FALSA, `--use-file-for-fake-video-capture=${video}`]),
       lanzar(CAMARA_FALSA),

@@ -9,10 +9,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { iniciarVistaPrevia, type VistaPrevia } from '../server/vista_previa';
-import { argumentosChromium, rutaChromium } from '../navegador/chromium';
+import { lanzarChromium } from '../navegador/chromium';
 import {
   ARTEFACTOS,
   TELEFONO,
@@ -41,7 +41,10 @@ let sinSemilla: http.Server;
 let urlSinSemilla: string;
 let navegador: Browser;
 let puertoServidor: number;
-/** Requests for anything but this machine: intercepted and aborted, never sent. */
+/**
+ * Requests for anything but this machine (the default office address among them): intercepted
+ * and aborted, never sent; one the interception missed would reach only chromium's loopback sink.
+ */
 const interceptadas: string[] = [];
 /** Requests that did leave the browser for anything but this machine (must stay empty). */
 const salidas: string[] = [];
@@ -125,7 +128,7 @@ describe('settings screen in the browser', () => {
       servidor: { origenesPermitidos: [new URL(urlSinSemilla).origin] },
     });
     puertoServidor = Number(new URL(vista.urlServidor).port);
-    navegador = await chromium.launch({ executablePath: rutaChromium(), args: argumentosChromium });
+    navegador = await lanzarChromium();
   });
 
   after(async () => {

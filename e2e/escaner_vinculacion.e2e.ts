@@ -6,10 +6,10 @@ import { mkdirSync, promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { iniciarVistaPrevia, type VistaPrevia } from '../server/vista_previa';
-import { argumentosChromium, rutaChromium } from '../navegador/chromium';
+import { lanzarChromium } from '../navegador/chromium';
 import { escribirVideoQr } from './fixtures/camara_falsa';
 import { ARTEFACTOS, TELEFONO, TELEFONOS, abrirConectada, sinInfracciones } from './pagina';
 
@@ -87,14 +87,7 @@ describe('the pairing scanner in the browser', () => {
     await escribirVideoQr(codigoVinculacion, videoVinculacion);
     await escribirVideoQr(QR_SAT, videoSat);
     const lanzar = (video: string) =>
-      chromium.launch({
-        executablePath: rutaChromium(),
-        args: [
-          ...argumentosChromium,
-          ...CAMARA_FALSA,
-          `--use-file-for-fake-video-capture=${video}`,
-        ],
-      });
+      lanzarChromium({ extra: [...CAMARA_FALSA, `--use-file-for-fake-video-capture=${video}`] });
     [conVinculacion, conSat] = await Promise.all([lanzar(videoVinculacion), lanzar(videoSat)]);
   });
 

@@ -7,7 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { iniciarVistaPrevia, type VistaPrevia } from '../server/vista_previa';
 import { enMemoria, quitarGps } from '../src/platform/exif';
@@ -27,7 +27,7 @@ import {
   valoresGps,
   type Color,
 } from '../src/test/jpeg_prueba';
-import { argumentosChromium, rutaChromium } from '../navegador/chromium';
+import { lanzarChromium } from '../navegador/chromium';
 import { abrirConectada } from './pagina';
 
 let vista: VistaPrevia;
@@ -196,7 +196,7 @@ describe('photos in the web preview', () => {
   before(async () => {
     vista = await iniciarVistaPrevia({ carpeta: 'dist', puertoApp: 0, puertoServidor: 0 });
     puertoRelevo = await iniciarRelevo(new URL(vista.urlServidor));
-    navegador = await chromium.launch({ executablePath: rutaChromium(), args: argumentosChromium });
+    navegador = await lanzarChromium();
   });
 
   after(async () => {

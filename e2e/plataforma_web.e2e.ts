@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 
 import { jpegConQr, QR_CONSTANCIA_EJEMPLO } from '../server/constancia_ejemplo';
 import { crearServidor, type ServidorVask } from '../server/servidor';
@@ -19,7 +19,7 @@ import {
   segmentoExif,
 } from '../src/test/jpeg_prueba';
 import { iniciarOtroHost } from '../src/test/servidor_prueba';
-import { argumentosChromium, rutaChromium } from '../navegador/chromium';
+import { lanzarChromium } from '../navegador/chromium';
 import { servirEmpaquetada, type PaginaEmpaquetada } from '../navegador/pagina_empaquetada';
 
 let pagina: Page;
@@ -42,7 +42,7 @@ describe('browser platform', () => {
       origenesPermitidos: [new URL(paginaServida.url).origin],
     });
     puertoApi = await escuchar(vask.servidor);
-    navegador = await chromium.launch({ executablePath: rutaChromium(), args: argumentosChromium });
+    navegador = await lanzarChromium();
     pagina = await navegador.newPage();
     await pagina.goto(paginaServida.url);
   });

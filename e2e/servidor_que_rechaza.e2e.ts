@@ -9,11 +9,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { iniciarServidorVask, type ServidorVaskPrueba } from '../server/test/servidor_vask_prueba';
 import { iniciarVistaPrevia, type VistaPrevia } from '../server/vista_previa';
-import { argumentosChromium, rutaChromium } from '../navegador/chromium';
+import { lanzarChromium } from '../navegador/chromium';
 import { ARTEFACTOS, sinInfracciones } from './pagina';
 import { vigilar } from '../navegador/vigilancia';
 
@@ -135,7 +135,7 @@ describe('a server that answers but refuses, in the browser', () => {
     });
     await new Promise<void>((listo) => sinNombre.listen(0, '127.0.0.1', listo));
     puertoSinNombre = (sinNombre.address() as AddressInfo).port;
-    navegador = await chromium.launch({ executablePath: rutaChromium(), args: argumentosChromium });
+    navegador = await lanzarChromium();
   });
 
   after(async () => {

@@ -4,12 +4,12 @@ import { mkdirSync } from 'node:fs';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 
 import { EJEMPLOS } from '../server/ejemplos';
 import type { EntradaLista } from '../server/servidor';
 import { iniciarVistaPrevia, type VistaPrevia } from '../server/vista_previa';
-import { argumentosChromium, rutaChromium } from '../navegador/chromium';
+import { lanzarChromium } from '../navegador/chromium';
 import {
   ARTEFACTOS,
   TELEFONO,
@@ -72,10 +72,7 @@ describe('web preview', () => {
       puertoServidor: 0,
       ejemplos: LISTA,
     });
-    navegador = await chromium.launch({
-      executablePath: rutaChromium(),
-      args: argumentosChromium,
-    });
+    navegador = await lanzarChromium();
   });
 
   after(async () => {

@@ -1,8 +1,14 @@
 // The server's commands (npm run server, npm run preview): what a mistyped command line is told.
 // One Spanish line, then the usage, and exit code 2.
 
-/** The Spanish line for what parseArgs refuses, naming the option. */
-export function mensajeDeArgumentos(error: unknown): string {
+/**
+ * The Spanish line for what parseArgs refuses, naming the option. `sobrante` words a positional
+ * argument the command does not take (by default, naming it).
+ */
+export function mensajeDeArgumentos(
+  error: unknown,
+  sobrante: (argumento: string) => string = (argumento) => `Argumento de más: ${argumento}`,
+): string {
   const codigo = (error as { code?: string }).code;
   const mensaje = error instanceof Error ? error.message : String(error);
   const opcion = /'(-[^'\s]*)/.exec(mensaje)?.[1] ?? '';
@@ -12,7 +18,7 @@ export function mensajeDeArgumentos(error: unknown): string {
     case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE':
       return `La opción ${opcion} necesita un valor, o no lo admite.`;
     case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
-      return `Argumento de más: ${/'([^']*)'/.exec(mensaje)?.[1] ?? mensaje}`;
+      return sobrante(/'([^']*)'/.exec(mensaje)?.[1] ?? mensaje);
     default:
       return mensaje;
   }

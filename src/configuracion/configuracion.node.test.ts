@@ -1,6 +1,7 @@
 import { crearPlataformaNode } from '../platform/node';
-import { plataforma, usarPlataforma, type Http } from '../platform/plataforma';
+import { plataforma, usarPlataforma } from '../platform/plataforma';
 import { ApiService } from '../services/api_service';
+import { crearHttpGuionado, type HttpGuionado } from '../test/http_guionado';
 import {
   AJUSTES,
   CLAVE_TOKEN_SEGURO,
@@ -15,21 +16,12 @@ import {
 
 // The office addresses below are values to store and read back: reading and writing settings
 // sends no request, and a request that tried would be recorded here instead of leaving.
-let pedidas: string[];
+let red: HttpGuionado;
 beforeEach(() => {
-  pedidas = [];
-  const registrar = async (url: string): Promise<never> => {
-    pedidas.push(url);
-    throw new Error('Los ajustes no hacen peticiones.');
-  };
-  const http: Http = {
-    get: registrar,
-    postJson: registrar,
-    postMultipart: registrar,
-  };
-  usarPlataforma({ ...crearPlataformaNode(), http });
+  red = crearHttpGuionado();
+  usarPlataforma({ ...crearPlataformaNode(), http: red.http });
 });
-afterEach(() => expect(pedidas).toEqual([]));
+afterEach(() => expect(red.llamadas).toEqual([]));
 
 const GUARDADA: Configuracion = {
   ...CONFIGURACION_POR_DEFECTO,

@@ -1,8 +1,16 @@
 import { crearPlataformaNode } from '../platform/node';
 import { plataforma, usarPlataforma, type AlmacenSeguro } from '../platform/plataforma';
 import { ApiService, ApiServiceException } from './api_service';
+import { crearHttpGuionado, type HttpGuionado } from '../test/http_guionado';
 
-beforeEach(() => usarPlataforma(crearPlataformaNode()));
+// The addresses below are values to store and compare: no request is made, and one that tried
+// would be recorded here instead of leaving.
+let red: HttpGuionado;
+beforeEach(() => {
+  red = crearHttpGuionado();
+  usarPlataforma({ ...crearPlataformaNode(), http: red.http });
+});
+afterEach(() => expect(red.llamadas).toEqual([]));
 
 async function guardado(): Promise<Record<string, unknown>> {
   const { preferencias, almacenSeguro } = plataforma();

@@ -3,6 +3,7 @@
 // Checks a firm's analysis server with the app's own requests and conversions, for the firm's IT.
 import { parseArgs } from 'node:util';
 
+import { mensajeDeArgumentos } from '../../server/salir_por_uso';
 import {
   comprobarServidor,
   type CertificadoMostrado,
@@ -57,22 +58,6 @@ const salidaDeProceso: Salida = {
   error: (texto) => process.stderr.write(texto),
 };
 
-function mensajeDeArgumentos(error: unknown): string {
-  const codigo = (error as { code?: string }).code;
-  const mensaje = error instanceof Error ? error.message : String(error);
-  const opcion = /'(-[^'\s]*)/.exec(mensaje)?.[1] ?? '';
-  switch (codigo) {
-    case 'ERR_PARSE_ARGS_UNKNOWN_OPTION':
-      return `Opción desconocida: ${opcion}`;
-    case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE':
-      return `La opción ${opcion} necesita un valor, o no lo admite.`;
-    case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
-      return 'Sobran argumentos: se espera una sola dirección.';
-    default:
-      return mensaje;
-  }
-}
-
 /** The command line, turned into what to check. */
 export function leerArgumentos(
   args: readonly string[],
@@ -96,7 +81,9 @@ export function leerArgumentos(
       },
     }));
   } catch (error) {
-    throw new ErrorDeUso(mensajeDeArgumentos(error));
+    throw new ErrorDeUso(
+      mensajeDeArgumentos(error, () => 'Sobran argumentos: se espera una sola dirección.'),
+    );
   }
   if (valores.help) return { ayuda: true };
   if (posicionales.length !== 1) {
