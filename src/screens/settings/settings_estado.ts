@@ -252,6 +252,7 @@ function escribeMensaje(accion: AccionSettings): boolean {
     case 'escaneoSinServidor':
     case 'servidorDetectado':
     case 'certificadoNoQuitado':
+    case 'configuracionIlegible':
       return true;
     default:
       return false;
@@ -320,6 +321,7 @@ function cambiarSettings(estado: EstadoSettings, accion: AccionSettings): Estado
       return {
         ...estado,
         probando: false,
+        escaneando: false,
         conexionOk: false,
         mensaje: MENSAJES.configuracionIlegible,
       };

@@ -1445,6 +1445,19 @@ describe('SettingsScreen: the certificate pin', () => {
       expect((await guardados()).token).toBe('tok-pareado');
     });
 
+    it('does not scan the Wi-Fi: it could not tell its server from another device', async () => {
+      const { servidor, almacenPreferencias, usuario } = await conPinIlegible();
+      usarPlataforma({
+        red: { interfacesIPv4: async () => [{ nombre: 'wlan0', direcciones: ['192.168.50.23'] }] },
+      });
+      await usuario.press(screen.getByTestId('boton-buscar-servidor'));
+      await usuario.press(screen.getByTestId('boton-confirmar-escaneo'));
+      await waitFor(() => expect(mensaje()).toHaveTextContent(ILEGIBLE, { exact: true }));
+      expect(screen.queryByTestId('progreso-escaneo')).not.toBeOnTheScreen();
+      expect(servidor.llamadas).toEqual([]);
+      expect(await almacenPreferencias.getItem('vask_server_pin')).toBe(MEDIO_ESCRITO);
+    });
+
     it('ends with a pairing code, which without a token of its own takes the old one away', async () => {
       const { servidor, usuario } = await conPinIlegible();
       await emparejar(usuario, '10.0.0.7:8444');

@@ -152,8 +152,13 @@ export function useSettings(navegacion: Pick<Navegacion, 'push' | 'goBack'>) {
   const escanearRedAutomatico = useCallback(async () => {
     despachar({ tipo: 'escaneoIniciado' });
     const permiso = await pedirRedLocal();
-    // A paired phone looks only for its own server, pinned, on the stored port.
+    // A paired phone looks only for its own server, pinned, on the stored port; with a pin it
+    // cannot read, it cannot tell its server from another device, so it does not look at all.
     const { configuracion } = await leerConfiguracion();
+    if (configuracion.ilegibles.length > 0) {
+      if (montado()) despachar({ tipo: 'configuracionIlegible' });
+      return;
+    }
     const servidor = await DiscoveryService.autoDescubrirServidor((linea) => {
       if (montado()) despachar({ tipo: 'progresoEscaneo', linea });
     }, configuracion);
