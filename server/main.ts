@@ -3,7 +3,6 @@
 //                    [--datos CARPETA] (case files kept on disk; in memory without it)
 //                    [--tls [--tls-dir CARPETA]] | [--cert CERT.pem --key CLAVE.pem]
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 
 import { abrirAlmacenEnDisco, crearAlmacenEnMemoria, type AlmacenExpedientes } from './almacen';
 import {
@@ -16,7 +15,7 @@ import { avisoConstanciaEjemplo } from './constancia_ejemplo';
 import { EJEMPLOS } from './ejemplos';
 import { hostParaEmparejar, mostrarEmparejamiento, payloadEmparejamiento } from './emparejamiento';
 import { nombresAdmitidos, normalizarNombre } from './nombres_admitidos';
-import { leerPuerto, mensajeDeArgumentos, salirPorUso } from './salir_por_uso';
+import { leerOpcionesOSalir, leerPuerto, salirPorUso } from './salir_por_uso';
 import { crearServidor, leerOrigenes } from './servidor';
 
 const USO = `Uso: npm run server -- [opciones]
@@ -44,34 +43,25 @@ Opciones
 Sale con 2 si la orden está mal escrita o el servidor no puede arrancar.
 `;
 
-function leerOpciones() {
-  try {
-    return parseArgs({
-      options: {
-        host: { type: 'string', default: '127.0.0.1' },
-        port: { type: 'string', default: '8000' },
-        token: { type: 'string' },
-        nombre: { type: 'string', multiple: true, default: [] },
-        ejemplos: { type: 'boolean', default: false },
-        'cors-origin': { type: 'string', multiple: true, default: [] },
-        datos: { type: 'string' },
-        tls: { type: 'boolean', default: false },
-        'tls-dir': { type: 'string' },
-        cert: { type: 'string' },
-        key: { type: 'string' },
-        help: { type: 'boolean', short: 'h', default: false },
-      },
-    }).values;
-  } catch (error) {
-    salirPorUso(mensajeDeArgumentos(error), USO);
-  }
-}
-
-const values = leerOpciones();
-if (values.help) {
-  process.stdout.write(USO);
-  process.exit(0);
-}
+const values = leerOpcionesOSalir(
+  {
+    options: {
+      host: { type: 'string', default: '127.0.0.1' },
+      port: { type: 'string', default: '8000' },
+      token: { type: 'string' },
+      nombre: { type: 'string', multiple: true, default: [] },
+      ejemplos: { type: 'boolean', default: false },
+      'cors-origin': { type: 'string', multiple: true, default: [] },
+      datos: { type: 'string' },
+      tls: { type: 'boolean', default: false },
+      'tls-dir': { type: 'string' },
+      cert: { type: 'string' },
+      key: { type: 'string' },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  },
+  USO,
+);
 
 /** A start that cannot go on: the command line was right, so no usage. */
 function salir(mensaje: string): never {

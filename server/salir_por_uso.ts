@@ -1,6 +1,8 @@
 // The server's commands (npm run server, npm run preview): what a mistyped command line is told.
 // One Spanish line, then the usage, and exit code 2.
 
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+
 /**
  * The Spanish line for what parseArgs refuses, naming the option. `sobrante` words a positional
  * argument the command does not take (by default, naming it).
@@ -22,6 +24,28 @@ export function mensajeDeArgumentos(
     default:
       return mensaje;
   }
+}
+
+/**
+ * The options of a command, read strictly: `--help` (which `config` declares) prints the usage
+ * and ends the process, and a mistyped command line ends it with one Spanish line, the usage
+ * and exit code 2.
+ */
+export function leerOpcionesOSalir<const T extends ParseArgsConfig>(
+  config: T,
+  uso: string,
+): ReturnType<typeof parseArgs<T>>['values'] {
+  let valores: ReturnType<typeof parseArgs<T>>['values'];
+  try {
+    valores = parseArgs(config).values;
+  } catch (error) {
+    salirPorUso(mensajeDeArgumentos(error), uso);
+  }
+  if ((valores as { help?: boolean }).help) {
+    process.stdout.write(uso);
+    process.exit(0);
+  }
+  return valores;
 }
 
 export function salirPorUso(mensaje: string, uso: string): never {

@@ -1,11 +1,10 @@
 // npm run preview -- [--port 8081] [--server-port 8000] [--token T] [--dist dist]
 //                     [--cors-origin ORIGIN]... (other pages besides the preview's own)
-import { parseArgs } from 'node:util';
 
 import { avisoConstanciaEjemplo } from './constancia_ejemplo';
 import { EJEMPLOS } from './ejemplos';
 import { mostrarEmparejamiento, payloadEmparejamiento } from './emparejamiento';
-import { leerPuerto, mensajeDeArgumentos, salirPorUso } from './salir_por_uso';
+import { leerOpcionesOSalir, leerPuerto, salirPorUso } from './salir_por_uso';
 import { leerOrigenes } from './servidor';
 import { iniciarVistaPrevia } from './vista_previa';
 
@@ -26,28 +25,19 @@ Opciones
 Sale con 2 si la orden está mal escrita y con 1 si la vista previa no puede arrancar.
 `;
 
-function leerOpciones() {
-  try {
-    return parseArgs({
-      options: {
-        port: { type: 'string', default: '8081' },
-        'server-port': { type: 'string', default: '8000' },
-        token: { type: 'string' },
-        dist: { type: 'string', default: 'dist' },
-        'cors-origin': { type: 'string', multiple: true, default: [] },
-        help: { type: 'boolean', short: 'h', default: false },
-      },
-    }).values;
-  } catch (error) {
-    salirPorUso(mensajeDeArgumentos(error), USO);
-  }
-}
-
-const values = leerOpciones();
-if (values.help) {
-  process.stdout.write(USO);
-  process.exit(0);
-}
+const values = leerOpcionesOSalir(
+  {
+    options: {
+      port: { type: 'string', default: '8081' },
+      'server-port': { type: 'string', default: '8000' },
+      token: { type: 'string' },
+      dist: { type: 'string', default: 'dist' },
+      'cors-origin': { type: 'string', multiple: true, default: [] },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  },
+  USO,
+);
 const puertoApp = leerPuerto(values.port, '--port', USO);
 const puertoServidor = leerPuerto(values['server-port'], '--server-port', USO);
 if (values.token === '') salirPorUso('--token necesita un valor: un token vacío no protege.', USO);
