@@ -141,6 +141,16 @@ describe('the certificate pin', () => {
   });
 
   /** The keys written, in order, from here on. */
+  /** The office server paired with `pin`, as a pairing code leaves it. */
+  const pareadaCon = (pin: string): Partial<Configuracion> => ({
+    host: '10.0.0.5',
+    puerto: 8443,
+    urlRemota: '',
+    usarRemoto: false,
+    token: 'tok',
+    pin,
+  });
+
   function anotarEscrituras(): string[] {
     const { preferencias, almacenSeguro } = plataforma();
     const orden: string[] = [];
@@ -168,14 +178,7 @@ describe('the certificate pin', () => {
   }
 
   it('stays through saves that name none, also when the host or port change', async () => {
-    await new ApiService().guardar({
-      host: '10.0.0.5',
-      puerto: 8443,
-      urlRemota: '',
-      usarRemoto: false,
-      token: 'tok',
-      pin: PIN,
-    });
+    await new ApiService().guardar(pareadaCon(PIN));
     const otra = new ApiService();
     await otra.guardarConfiguracion('10.0.0.9', 9443, '', false, 'tok');
     expect(otra.pin).toBe(PIN);
@@ -185,28 +188,14 @@ describe('the certificate pin', () => {
 
   it('is written before the token on pairing', async () => {
     const orden = anotarEscrituras();
-    await new ApiService().guardar({
-      host: '10.0.0.5',
-      puerto: 8443,
-      urlRemota: '',
-      usarRemoto: false,
-      token: 'tok',
-      pin: OTRO,
-    });
+    await new ApiService().guardar(pareadaCon(OTRO));
     const pin = orden.indexOf(`vask_server_pin=${OTRO}`);
     expect(pin).toBeGreaterThanOrEqual(0);
     expect(pin).toBeLessThan(orden.indexOf('secreto vask_auth_token=tok'));
   });
 
   it('goes with the token, the token first', async () => {
-    await new ApiService().guardar({
-      host: '10.0.0.5',
-      puerto: 8443,
-      urlRemota: '',
-      usarRemoto: false,
-      token: 'tok',
-      pin: PIN,
-    });
+    await new ApiService().guardar(pareadaCon(PIN));
     const orden = anotarEscrituras();
     await quitarCertificado();
     expect(orden).toEqual(['secreto vask_auth_token borrado', 'vask_server_pin=']);
@@ -250,14 +239,7 @@ describe('the certificate pin', () => {
 
   it('is handed to the phone after every load and save, in local mode only', async () => {
     const api = new ApiService();
-    await api.guardar({
-      host: '10.0.0.5',
-      puerto: 8443,
-      urlRemota: '',
-      usarRemoto: false,
-      token: 'tok',
-      pin: PIN,
-    });
+    await api.guardar(pareadaCon(PIN));
     await api.inicializar();
     await api.guardarConfiguracion('10.0.0.5', 8443, 'https://campo.mx', true, 'tok');
     await quitarCertificado();
